@@ -1,0 +1,35 @@
+import type { Plugin } from 'vite';
+// The UI framework can build its colour variables at start-up, which costs most of the start time on a slow
+// phone. The same function runs here, once, at build time, and the app ships the result as plain CSS.
+// @ts-expect-error untyped module of the UI framework
+import { colorThemeCSSStyles } from 'framework7/shared/utils.js';
+
+export const BRAND = { primary: '#3c8dbc', shade: '#32769d', tint: '#57a0c9' };
+
+const COLORS = { primary: BRAND.primary, red: '#ff3b30', white: '#ffffff', black: '#000000' };
+
+export function brandColorsCss(): string {
+  const generated = (colorThemeCSSStyles as (c: object, scheme: string) => string)(COLORS, 'default');
+  const fixed = [
+    ':root{',
+    `--f7-ios-primary-shade:${BRAND.shade};--f7-ios-primary-tint:${BRAND.tint};`,
+    `--f7-md-primary-shade:${BRAND.shade};--f7-md-primary-tint:${BRAND.tint};`,
+    `--f7-theme-color-shade:${BRAND.shade};--f7-theme-color-tint:${BRAND.tint};`,
+    '}',
+  ].join('');
+  return generated + fixed;
+}
+
+const ID = 'virtual:brand-colors.css';
+
+export function brandColorsPlugin(): Plugin {
+  return {
+    name: 'brand-colors',
+    resolveId(id) {
+      return id === ID ? '\0' + ID : null;
+    },
+    load(id) {
+      return id === '\0' + ID ? brandColorsCss() : null;
+    },
+  };
+}

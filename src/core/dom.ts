@@ -1,0 +1,42 @@
+// Small DOM builders. Text always enters as text nodes; attributes are set one by one, never as markup.
+
+type Child = Node | string | null | undefined | false;
+
+export interface Attrs {
+  [name: string]: string | undefined;
+}
+
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attrs: Attrs = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  for (const [name, value] of Object.entries(attrs)) {
+    if (value !== undefined) el.setAttribute(name, value);
+  }
+  append(el, children);
+  return el;
+}
+
+export function append(parent: Node, children: Child[]): void {
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    parent.appendChild(typeof child === 'string' ? document.createTextNode(child) : child);
+  }
+}
+
+/** Replaces an element's whole content. */
+export function replaceContent(el: Element, ...children: Child[]): void {
+  el.replaceChildren();
+  append(el, children);
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** An icon of the icon font, named by its class names. */
+export function icon(classNames: string, extra = ''): HTMLElement {
+  return h('i', { class: `${classNames} ${extra}`.trim(), 'aria-hidden': 'true' });
+}

@@ -1,0 +1,113 @@
+import type { KeyValueStore } from '../platform/storage';
+import type { Context } from './context';
+import { refusedOnFalse, type SessionReply } from './endpoints';
+import { asText, storedForm } from './text';
+
+export type StoredKey = 'Token' | 'Name' | 'Surname' | 'Email' | 'ProfilePicture' | 'Username' | 'WhiteLabel';
+
+/** The session record: the token in the protected credential store, everything else in the key-value store. */
+export class SessionStore {
+  constructor(
+    private readonly keyValue: KeyValueStore,
+    private readonly credentials: KeyValueStore,
+  ) {}
+
+  get(key: StoredKey): string | null {
+    return this.storeOf(key).get(key);
+  }
+
+  set(key: StoredKey, value: string): void {
+    this.storeOf(key).set(key, value);
+  }
+
+  remove(key: StoredKey): void {
+    this.storeOf(key).remove(key);
+  }
+
+  /** Empties both stores. */
+  clear(): void {
+    this.credentials.clear();
+    this.keyValue.clear();
+  }
+
+  private storeOf(key: StoredKey): KeyValueStore {
+    return key === 'Token' ? this.credentials : this.keyValue;
+  }
+}
+
+export interface TokenController {
+  /** The usable stored token, or the empty text. */
+  Get(): string;
+  /** Validates the stored token with the service; signs out when none is stored or the service refuses it. */
+  Validate(): void;
+}
+
+export function createToken(ctx: Context): TokenController {
+  const Token: TokenController = {
+    Get(): string {
+      try {
+        const value = ctx.session.get('Token');
+        if (value === null || value === '' || value === 'undefined') return '';
+        return value;
+      } catch {
+        return '';
+      }
+    },
+
+    Validate(): void {
+      const sent = Token.Get();
+      if (!sent) {
+        AuthLogOut(ctx);
+        return;
+      }
+      ctx.api.send(
+        'TokenValidate',
+        { Token: sent, Device: ctx.myDevice.Name() },
+        (reply) => {
+          // A sign-in, switch or sign-out while this request was out has replaced the session it was about:
+          // the reply no longer speaks for the stored session and is dropped.
+          if (Token.Get() !== sent) return;
+          if (refusedOnFalse(reply)) {
+            ctx.ui.ShowAlert('Authentication Failed', 'Please log in again.');
+            AuthLogOut(ctx);
+            return;
+          }
+          const renewed = reply.ReferenceCode;
+          if (typeof renewed === 'string' && renewed !== '' && renewed !== sent) ctx.session.set('Token', renewed);
+          const whiteLabel = asText(reply.WhiteLabel);
+          ctx.session.set('WhiteLabel', whiteLabel !== '' ? whiteLabel : ctx.settings.DefaultWhiteLabelAddress);
+          ctx.shell.setLogoTarget(ctx.session.get('WhiteLabel') ?? '');
+          try {
+            ctx.platform.push.login(storedForm(reply.UserID));
+          } catch {
+            // No push client here: the session does not depend on it.
+          }
+        },
+        () => ctx.ui.UnableToConnect(),
+      );
+    },
+  };
+  return Token;
+}
+
+/** Stores the session record from a sign-in or switch reply and shows the new picture in the top bar. */
+export function storeSessionRecord(ctx: Context, reply: SessionReply): void {
+  ctx.session.set('Token', storedForm(reply.ReferenceCode));
+  ctx.session.set('Name', storedForm(reply.Name));
+  ctx.session.set('Surname', storedForm(reply.Surname));
+  ctx.session.set('Email', storedForm(reply.Email));
+  ctx.session.set('ProfilePicture', storedForm(reply.ProfilePicture));
+  ctx.session.set('Username', storedForm(reply.Username));
+  ctx.shell.setTopBarPicture(ctx.session.get('ProfilePicture') ?? '');
+}
+
+/** Ends the session: the token and every stored key go, and the login screen opens. */
+export function AuthLogOut(ctx: Context): void {
+  try {
+    ctx.session.remove('Token');
+    ctx.session.clear();
+    ctx.shell.openLoginScreen();
+  } catch {
+    // A store that cannot be written leaves the app signed out all the same: Get of Token reads empty.
+  }
+}

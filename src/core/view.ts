@@ -1,0 +1,56 @@
+import type Framework7 from 'framework7/lite';
+
+type View = ReturnType<Framework7['views']['create']>;
+
+/** Every link inside the container opens in the system browser; the router leaves such links alone. */
+export function F7Hyperlinks(containerID: string): void {
+  const container = document.getElementById(containerID);
+  if (container) markLinksExternal(container);
+}
+
+/** Marks every link inside the element to open in the system browser. */
+export function markLinksExternal(container: Element): void {
+  for (const a of Array.from(container.querySelectorAll('a'))) {
+    a.classList.add('external');
+    a.setAttribute('target', '_system');
+  }
+}
+
+/** The page name of the main view's current page, or the empty text when it cannot be read. */
+export function F7CurrentPageName(view: View | undefined): string {
+  try {
+    const el = (view?.router as unknown as { currentPageEl?: HTMLElement } | undefined)?.currentPageEl;
+    return el?.dataset.name ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Scrolls every scrollable content area of the app to its top: the main screen, its tabs and a pushed page. */
+export function scrollAllToTop(): void {
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('.view-main .page-content'))) {
+    el.scrollTop = 0;
+  }
+}
+
+/** Whether any part of the element lies in the visible part of the screen. */
+export function isInView(el: HTMLElement): boolean {
+  if (el.hidden || el.offsetParent === null) return false;
+  const r = el.getBoundingClientRect();
+  return r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
+}
+
+/** The newest page of that name in the main view (the one shown or being shown), if any. */
+export function openPage(name: string): HTMLElement | null {
+  const pages = document.querySelectorAll<HTMLElement>(`.view-main .page[data-name="${name}"]`);
+  return pages.length ? pages[pages.length - 1] : null;
+}
+
+/** An indefinite progress bar. */
+export function progressBar(): HTMLElement {
+  const bar = document.createElement('span');
+  bar.className = 'progressbar-infinite';
+  bar.setAttribute('role', 'progressbar');
+  bar.setAttribute('aria-label', 'Loading');
+  return bar;
+}

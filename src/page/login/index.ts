@@ -1,0 +1,180 @@
+import type { AuthApi, Context } from '../../core/context';
+import { refusedOnFalse, type SessionReply } from '../../core/endpoints';
+import { storeSessionRecord } from '../../core/session';
+import { AuthRegisterDevice, installOpenedHandler, pushSetUp } from './push';
+import { slide } from '../../core/animate';
+import { asText, isWebAddress } from '../../core/text';
+
+const CODE_PAGE = '/TakeAction/AuthCode.aspx?v=app';
+const SLIDE_MS = 300;
+
+function field(id: string): HTMLInputElement {
+  const el = document.getElementById(id);
+  if (!(el instanceof HTMLInputElement)) throw new Error(`The login screen lacks ${id}`);
+  return el;
+}
+
+/** The e-mail field gives its content trimmed; number fields their digits as typed, or empty when not a number. */
+export function fieldValue(input: HTMLInputElement): string {
+  return input.type === 'email' || input.type === 'text' ? input.value.trim() : input.value;
+}
+
+/** The login screen, the sign-in operations and the push client's set-up and device registration. */
+export function createAuth(ctx: Context): AuthApi & {
+  AuthLogin(): void;
+  AuthLoginCode(): void;
+  AuthLoginPassword(): void;
+  AuthForgotPassword(): void;
+} {
+  const email = field('page_login_txtEmail');
+  const code = field('page_login_txtAuthCode');
+  const password = field('page_login_txtPassword');
+  const pin = field('page_login_txtPIN');
+  const label = document.getElementById('page_login_lblEmail')!;
+  const step1 = document.getElementById('page_login_step1')!;
+  const step2 = document.getElementById('page_login_step2')!;
+  const getCode = document.getElementById('btn_login_getcode')!;
+  const pinRow = document.querySelector<HTMLElement>('li.page_login_txtPIN')!;
+
+  const showStep = (n: 1 | 2) => {
+    slide(ctx.platform.timers, step1, n === 1, SLIDE_MS);
+    slide(ctx.platform.timers, step2, n === 2, SLIDE_MS);
+  };
+
+  const clearLoginFields = () => {
+    email.value = '';
+    password.value = '';
+    pin.value = '';
+  };
+
+  const signedIn = (reply: SessionReply) => {
+    clearLoginFields();
+    storeSessionRecord(ctx, reply);
+    auth.AuthRegisterDevice();
+    ctx.Notification.Reset();
+    ctx.shell.closeLoginScreen();
+  };
+
+  const sendLogin = (body: { Email: string; Code: string; Device: string } | { Email: string; Password: string; PIN: string; Device: string }) => {
+    ctx.ui.ShowSmokeLoader();
+    ctx.api.send(
+      'Login',
+      body,
+      (reply) => {
+        ctx.ui.HideSmokeLoader();
+        if (refusedOnFalse(reply)) ctx.ui.ShowAlert('', asText(reply.Message));
+        else signedIn(reply);
+      },
+      () => ctx.ui.UnableToConnect(),
+    );
+  };
+
+  const auth = {
+    AuthLogin(): void {
+      const address = fieldValue(email);
+      if (address === '') {
+        ctx.ui.ShowAlert('', 'Enter your email address and try again');
+        return;
+      }
+      ctx.ui.ShowSmokeLoader();
+      ctx.api.send(
+        'EmailVerify',
+        { Email: address },
+        (reply) => {
+          ctx.ui.HideSmokeLoader();
+          if (refusedOnFalse(reply)) {
+            if (reply.ReferenceCode === '105') {
+              ctx.ui.confirm('Do you want to register a new profile?', 'Profile Not Found', () =>
+                ctx.platform.browser.open(ctx.settings.PublicSiteAddress),
+              );
+            } else {
+              ctx.ui.ShowAlert('', asText(reply.Message));
+            }
+            return;
+          }
+          let decoded: unknown;
+          try {
+            decoded = JSON.parse(asText(reply.Message));
+          } catch {
+            return;
+          }
+          // A verified address without a usable portal address still needs a code page: the general portal's.
+          const link = (decoded as { LinkWhiteLabel?: unknown } | null)?.LinkWhiteLabel;
+          const portal = typeof link === 'string' && isWebAddress(link) ? link : ctx.settings.DefaultWhiteLabelAddress;
+          getCode.setAttribute('href', portal + CODE_PAGE);
+          label.textContent = address;
+          showStep(2);
+          if (reply.ReferenceCode === 'true') pinRow.dataset.shown = '1';
+        },
+        () => ctx.ui.UnableToConnect(),
+      );
+    },
+
+    AuthLoginCode(): void {
+      const address = label.textContent ?? '';
+      const typed = fieldValue(code);
+      if (address === '') {
+        ctx.ui.ShowAlert('', 'Enter your email address and try again');
+        auth.AuthStartOver();
+        return;
+      }
+      if (typed === '') {
+        ctx.ui.ShowAlert('', 'Enter your authentication code and try again');
+        return;
+      }
+      sendLogin({ Email: address, Code: typed, Device: ctx.myDevice.Name() });
+    },
+
+    AuthLoginPassword(): void {
+      const address = label.textContent ?? '';
+      const typed = fieldValue(password);
+      if (address === '') {
+        ctx.ui.ShowAlert('', 'Enter your email address and try again');
+        auth.AuthStartOver();
+        return;
+      }
+      if (typed === '') {
+        ctx.ui.ShowAlert('', 'Enter your password and try again');
+        return;
+      }
+      sendLogin({ Email: address, Password: typed, PIN: fieldValue(pin), Device: ctx.myDevice.Name() });
+    },
+
+    AuthForgotPassword(): void {
+      ctx.ui.confirm('Are you sure you want to reset your current password?', 'Request New Password', () => {
+        ctx.ui.ShowSmokeLoader();
+        ctx.api.send(
+          'ForgotPassword',
+          { Email: fieldValue(email) },
+          (reply) => {
+            ctx.ui.HideSmokeLoader();
+            ctx.ui.ShowAlert('', asText(reply.Message));
+          },
+          () => ctx.ui.UnableToConnect(),
+        );
+      });
+    },
+
+    AuthStartOver(): void {
+      showStep(1);
+    },
+
+    clearLoginFields,
+
+    AuthRegisterDevice: () => AuthRegisterDevice(ctx),
+    pushSetUp: () => pushSetUp(ctx),
+    installOpenedHandler: () => installOpenedHandler(ctx),
+  };
+
+  document.getElementById('btn_login_next')?.addEventListener('click', () => auth.AuthLogin());
+  document.getElementById('btn_login_login')?.addEventListener('click', () => auth.AuthLoginCode());
+  label.addEventListener('click', () => auth.AuthStartOver());
+  label.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.key === ' ') auth.AuthStartOver();
+  });
+  document.getElementById('page_login_forgot')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    auth.AuthForgotPassword();
+  });
+  return auth;
+}

@@ -1,0 +1,70 @@
+import type { Context } from '../../core/context';
+import { refusedOnFalse } from '../../core/endpoints';
+import { LogError } from '../../core/log';
+import { AuthLogOut } from '../../core/session';
+import { asText } from '../../core/text';
+
+/** Initialises the push client, asks for permission and schedules the delayed registration; the first failure ends it. */
+export function pushSetUp(ctx: Context): void {
+  const push = ctx.platform.push;
+  push.initialize(ctx.settings.PushAppId);
+  push.requestPermission(true).then(
+    () => AuthRegisterDevice(ctx),
+    () => undefined,
+  );
+  ctx.platform.timers.setTimeout(() => AuthRegisterDevice(ctx), 5000);
+}
+
+/** An opened notification leads to the in-app route its `applink` names. */
+export function installOpenedHandler(ctx: Context): void {
+  ctx.platform.push.onOpened((data) => {
+    const applink = data?.applink;
+    if (typeof applink === 'string' && applink !== '') ctx.shell.navigate(applink);
+  });
+}
+
+/** Registers the device's push subscription under the current session; reports a missing facility instead. */
+export function AuthRegisterDevice(ctx: Context): void {
+  let body;
+  try {
+    const push = ctx.platform.push;
+    const allowed = push.permission();
+    const pushToken = push.pushToken();
+    const id = push.subscriptionId();
+    if (!pushToken || !id) return;
+    const device = ctx.platform.device.details();
+    body = {
+      Token: ctx.Token.Get(),
+      Platform: device.platform,
+      DeviceUUID: device.uuid,
+      DeviceVersion: device.osVersion,
+      DeviceManufacturer: device.manufacturer,
+      OneSignalUserID: id,
+      OneSignalPushToken: pushToken,
+      PushDisabled: false,
+      PushAllowed: allowed,
+    };
+  } catch (e) {
+    const stored = safeEmail(ctx);
+    LogError(ctx, 'App Register Device', `${stored} - ${e instanceof Error ? e.message : String(e)}`);
+    return;
+  }
+  ctx.api.send(
+    'DeviceRegister',
+    body,
+    (reply) => {
+      if (!refusedOnFalse(reply)) return;
+      ctx.ui.ShowAlert('Device Registration Failed', asText(reply.Message));
+      AuthLogOut(ctx);
+    },
+    () => ctx.ui.UnableToConnect(),
+  );
+}
+
+function safeEmail(ctx: Context): string {
+  try {
+    return ctx.session.get('Email') ?? '';
+  } catch {
+    return '';
+  }
+}

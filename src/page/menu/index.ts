@@ -1,0 +1,47 @@
+import type { Context, UserMenuApi } from '../../core/context';
+import type { Loose, MenuItem } from '../../core/endpoints';
+import { h, replaceContent } from '../../core/dom';
+import { asText, isWebAddress } from '../../core/text';
+import { progressBar } from '../../core/view';
+
+function tile(raw: unknown): HTMLElement {
+  const item = (typeof raw === 'object' && raw !== null ? raw : {}) as Loose<MenuItem>;
+  const link = asText(item.Link);
+  const glyph = h('i', { class: 'menu-tile-icon', 'aria-hidden': 'true' });
+  for (const name of asText(item.Icon).split(/\s+/)) if (name) glyph.classList.add(name);
+  return h(
+    'a',
+    { class: 'menu-tile external', target: '_system', href: isWebAddress(link) ? link : undefined, rel: 'noopener' },
+    glyph,
+    h('span', { class: 'menu-tile-caption' }, asText(item.Caption)),
+  );
+}
+
+/** The grid of portal links: two to a row in reply order; an odd last tile stands in the left column. */
+export function buildGrid(items: unknown[]): HTMLTableElement {
+  const body = h('tbody');
+  for (let i = 0; i < items.length; i += 2) {
+    const row = h('tr', {}, h('td', {}, tile(items[i])));
+    if (i + 1 < items.length) row.appendChild(h('td', {}, tile(items[i + 1])));
+    body.appendChild(row);
+  }
+  return h('table', { class: 'menu-grid', role: 'presentation' }, body);
+}
+
+export function createUserMenu(ctx: Context): UserMenuApi {
+  const area = document.getElementById('tab-menu-items')!;
+  return {
+    Get(): void {
+      replaceContent(area, progressBar());
+      ctx.api.send(
+        'MenuGet',
+        { Token: ctx.Token.Get() },
+        (reply) => {
+          ctx.ui.HideSmokeLoader();
+          replaceContent(area, buildGrid(reply));
+        },
+        () => ctx.ui.UnableToConnect(),
+      );
+    },
+  };
+}

@@ -1,0 +1,100 @@
+import * as linkify from 'linkifyjs';
+import type { Loose, NotificationItem } from '../../core/endpoints';
+import { h } from '../../core/dom';
+import { withAvatarFallback } from '../../core/picture';
+import { asText, Contains } from '../../core/text';
+
+/** An item as the feed shows it; null when it has no usable identifier. */
+export function normaliseItem(raw: unknown): NotificationItem | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const item = raw as Loose<NotificationItem>;
+  const id = typeof item.ID === 'number' ? item.ID : typeof item.ID === 'string' && item.ID.trim() !== '' ? Number(item.ID) : NaN;
+  if (!Number.isFinite(id)) return null;
+  return {
+    ID: id,
+    Icon: asText(item.Icon),
+    Color: asText(item.Color),
+    Seen: item.Seen !== false,
+    Title: asText(item.Title),
+    Date: asText(item.Date),
+    Tags: asText(item.Tags),
+    Body: asText(item.Body),
+  };
+}
+
+/** A colour the card may use: only what the browser accepts as a CSS colour. */
+export function safeColor(value: string): string | null {
+  const v = value.trim();
+  if (v === '' || typeof CSS === 'undefined' || !CSS.supports('color', v)) return null;
+  return v;
+}
+
+/** The body's text with line breaks, and web addresses as links; other schemes stay text. */
+export function bodyNodes(body: string): Node[] {
+  const out: Node[] = [];
+  body.split(/\r\n|\r|\n/).forEach((line, i) => {
+    if (i > 0) out.push(document.createElement('br'));
+    let at = 0;
+    for (const found of linkify.find(line, 'url')) {
+      if (!/^https?:\/\//i.test(found.href)) continue;
+      if (found.start > at) out.push(document.createTextNode(line.slice(at, found.start)));
+      out.push(h('a', { href: found.href, class: 'external', target: '_system', rel: 'noopener' }, found.value));
+      at = found.end;
+    }
+    if (at < line.length) out.push(document.createTextNode(line.slice(at)));
+  });
+  return out;
+}
+
+function glyph(classNames: string, color: string | null): HTMLElement {
+  const i = h('i', { 'aria-hidden': 'true' });
+  for (const name of classNames.split(/\s+/)) if (name) i.classList.add(name);
+  if (color) i.style.color = color;
+  return i;
+}
+
+/** One alert card; its parts carry the alert's ID at the end of their ids. */
+export function buildCard(item: NotificationItem): HTMLElement {
+  const id = String(item.ID);
+  const color = safeColor(item.Color);
+  const picture = Contains(item.Icon, 'https');
+
+  const dot = item.Seen
+    ? null
+    : h('span', { id: `divNotificationSeen${id}`, class: 'unseen-dot', title: 'New Notification', role: 'img', 'aria-label': 'New Notification' });
+  if (dot && color) dot.style.background = color;
+
+  const alertIcon = h(
+    'button',
+    { type: 'button', id: `NotiIcon_${id}`, class: 'alert-icon', 'data-action': 'view', 'data-id': id, 'aria-label': 'Open alert' },
+    picture ? withAvatarFallback(h('img', { src: item.Icon.trim(), alt: '', width: '30', height: '30', loading: 'lazy' })) : glyph(item.Icon, color),
+  );
+  const options = h(
+    'button',
+    { type: 'button', id: `NotiOptions_${id}`, class: 'alert-icon', 'data-action': 'options', 'data-id': id, 'aria-label': 'Alert options' },
+    glyph('fa-solid fa-ellipsis-vertical', color),
+  );
+  options.hidden = true;
+
+  const body = h('div', { id: `divNotificationBody${id}`, class: 'alert-body' }, ...bodyNodes(item.Body));
+  body.hidden = true;
+
+  const card = h(
+    'div',
+    { id: `divNotificationBox${id}`, class: 'alert-card' },
+    h(
+      'div',
+      { class: 'alert-head' },
+      h(
+        'div',
+        { class: 'alert-text', 'data-action': 'view', 'data-id': id, role: 'button', tabindex: '0' },
+        h('div', { class: 'alert-title' }, dot, item.Title),
+        h('div', { class: 'alert-meta' }, `${item.Date} • ${item.Tags}`),
+      ),
+      h('div', { class: 'alert-icon-cell' }, alertIcon, options),
+    ),
+    body,
+  );
+  if (color) card.style.borderColor = color;
+  return card;
+}

@@ -1,0 +1,283 @@
+import type { Context, NotificationApi } from '../../core/context';
+import { acceptedOnTrue } from '../../core/endpoints';
+import { delay } from '../../core/delay';
+import { h, icon, replaceContent } from '../../core/dom';
+import { fadeOut, isOpen, slide } from '../../core/animate';
+import { asText } from '../../core/text';
+import { F7Hyperlinks, isInView, scrollAllToTop } from '../../core/view';
+import { buildCard, normaliseItem } from './card';
+
+export const CHIPS = ['Calendar', 'Listing', 'Contact', 'Account', 'Support'] as const;
+
+const SNOOZE: ReadonlyArray<[string, number]> = [
+  ['15 Minutes', 15],
+  ['30 Minutes', 30],
+  ['1 Hour', 60],
+  ['2 Hours', 120],
+  ['6 Hours', 360],
+  ['12 Hours', 720],
+  ['1 Day', 1440],
+];
+
+export interface NotificationController extends NotificationApi {
+  readonly state: { Page: number; readonly PageSize: number; IDLast: number; Unseen: number };
+  View(ID: number): void;
+  Options(ID: number): void;
+  Get: { All(): void };
+  Update: { TabBadge(Plus1: boolean): void; AllAsSeen(): void };
+  Snooze: { Options(ID: number): void; Update(ID: number, Minutes: number): void };
+  Delete: { ByID(ID: number): void };
+  Show: { Search(): void };
+  Ping: { Refresh(): void };
+}
+
+function el(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`The ALERT tab lacks ${id}`);
+  return found;
+}
+
+/** The alerts feed of the ALERT tab: paging, cards, the unseen badge, actions, search and polling. */
+export function createNotification(ctx: Context): NotificationController {
+  const feed = el('page-index-alerts-container');
+  const spinner = el('page-index-alerts-loader');
+  const marker = el('alerts-load-more-indicator');
+  const searchBox = el('page_index_txtAlertsSearchBox');
+  const searchField = el('page_index_txtAlertsSearch') as HTMLInputElement;
+  const tabLink = document.querySelector<HTMLElement>('.tab-link-alert');
+  const timers = ctx.platform.timers;
+
+  const state = { Page: 0, PageSize: 20, IDLast: 0, Unseen: 0 };
+  // Each Reset starts a new feed; replies to requests sent for an earlier one are kept off it.
+  let feedGeneration = 0;
+
+  const drawLabel = () => {
+    if (!tabLink) return;
+    if (state.Unseen <= 0) replaceContent(tabLink, 'ALERT');
+    else replaceContent(tabLink, 'ALERT ', h('span', { class: 'badge color-red' }, String(state.Unseen)));
+  };
+
+  const handleReply = (reply: unknown[], p: number, generation: number) => {
+    ctx.ui.HideSmokeLoader();
+    const items = reply.map(normaliseItem);
+    for (const item of items) if (item && item.ID > state.IDLast) state.IDLast = item.ID;
+    if (generation !== feedGeneration) return;
+    spinner.hidden = true;
+    const n = reply.length;
+    if (p === 0 && n === 0) ctx.ui.ShowToaster('No results found', 'bottom');
+    if (p === 0) state.Unseen = 0;
+    const cards = document.createDocumentFragment();
+    for (const item of items) {
+      if (!item) continue;
+      if (!item.Seen) N.Update.TabBadge(true);
+      cards.appendChild(buildCard(item));
+    }
+    if (p === 0) feed.replaceChildren(cards);
+    else feed.appendChild(cards);
+    F7Hyperlinks('page-index-alerts-container');
+    if (n >= state.PageSize) {
+      state.Page = p + 1;
+      marker.hidden = false;
+    }
+    try {
+      ctx.platform.push.clearAll();
+    } catch {
+      // No push client: nothing in a tray to clear.
+    }
+  };
+
+  const N: NotificationController = {
+    state,
+
+    Reset(): void {
+      ctx.ui.ShowSmokeLoader();
+      state.Page = 0;
+      state.Unseen = 0;
+      drawLabel();
+      feedGeneration++;
+      N.Get.All();
+      scrollAllToTop();
+    },
+
+    Get: {
+      All(): void {
+        const p = state.Page;
+        const generation = feedGeneration;
+        const body = { Token: ctx.Token.Get(), Page: p, PageSize: state.PageSize, Keyword: searchField.value };
+        spinner.hidden = false;
+        ctx.api.send('NotificationsGet', body, (reply) => handleReply(reply, p, generation), () => ctx.ui.UnableToConnect());
+      },
+    },
+
+    Update: {
+      TabBadge(Plus1: boolean): void {
+        state.Unseen += Plus1 ? 1 : -1;
+        drawLabel();
+      },
+      AllAsSeen(): void {
+        ctx.ui.confirm('Are you sure you want to mark all your notifications as seen?', '', () => {
+          ctx.api.send(
+            'NotificationsAsSeen',
+            { Token: ctx.Token.Get() },
+            (reply) => {
+              if (acceptedOnTrue(reply)) N.Reset();
+              else ctx.ui.ShowAlert('', asText(reply.Message));
+            },
+            () => ctx.ui.UnableToConnect(),
+          );
+        });
+      },
+    },
+
+    View(ID: number): void {
+      const body = document.getElementById(`divNotificationBody${ID}`);
+      if (body) slide(timers, body, !isOpen(body), 300);
+      const dot = document.getElementById(`divNotificationSeen${ID}`);
+      if (dot && !dot.hidden) fadeOut(timers, dot, 100);
+      timers.setTimeout(() => {
+        for (const id of [`NotiIcon_${ID}`, `NotiOptions_${ID}`]) {
+          const part = document.getElementById(id);
+          if (part) part.hidden = !part.hidden;
+        }
+      }, 500);
+      ctx.api.send(
+        'NotificationSeen',
+        { Token: ctx.Token.Get(), ID },
+        (reply) => {
+          if (acceptedOnTrue(reply)) N.Update.TabBadge(false);
+        },
+        () => ctx.ui.UnableToConnect(),
+      );
+    },
+
+    Options(ID: number): void {
+      ctx.ui.sheet([
+        { text: 'Snooze', onClick: () => N.Snooze.Options(ID) },
+        { text: 'Delete', onClick: () => N.Delete.ByID(ID) },
+        { text: 'Cancel' },
+      ]);
+    },
+
+    Snooze: {
+      Options(ID: number): void {
+        ctx.ui.sheet([
+          { text: 'Remind me again in', label: true },
+          ...SNOOZE.map(([text, minutes]) => ({ text, onClick: () => N.Snooze.Update(ID, minutes) })),
+          { text: 'Cancel', color: 'red' as const },
+        ]);
+      },
+      Update(ID: number, Minutes: number): void {
+        ctx.ui.ShowSmokeLoader();
+        ctx.api.send(
+          'NotificationSnooze',
+          { Token: ctx.Token.Get(), ID, Minutes },
+          (reply) => {
+            ctx.ui.HideSmokeLoader();
+            ctx.ui.ShowAlert('', asText(reply.Message));
+          },
+          () => ctx.ui.UnableToConnect(),
+        );
+      },
+    },
+
+    Delete: {
+      ByID(ID: number): void {
+        ctx.ui.confirm('Are you sure you want to delete this alert?', '', () => {
+          ctx.api.send(
+            'NotificationDelete',
+            { Token: ctx.Token.Get(), ID },
+            (reply) => {
+              if (!acceptedOnTrue(reply)) {
+                ctx.ui.ShowAlert('', asText(reply.Message));
+                return;
+              }
+              const card = document.getElementById(`divNotificationBox${ID}`);
+              if (card) fadeOut(timers, card, 300);
+            },
+            () => ctx.ui.UnableToConnect(),
+          );
+        });
+      },
+    },
+
+    Show: {
+      Search(): void {
+        searchField.value = '';
+        scrollAllToTop();
+        slide(timers, searchBox, !isOpen(searchBox), 300);
+        N.Reset();
+      },
+    },
+
+    loadMoreCheck(): void {
+      if (marker.hidden || !isInView(marker)) return;
+      marker.hidden = true;
+      N.Get.All();
+    },
+
+    Ping: {
+      Refresh(): void {
+        try {
+          if (ctx.shell.currentPageName() !== 'page_index') return;
+          ctx.api.send(
+            'PingRefresh',
+            { Token: ctx.Token.Get(), IDLast: state.IDLast },
+            (reply) => {
+              if (reply !== true) return;
+              ctx.ui.ShowToaster('New alert loaded', 'bottom');
+              N.Reset();
+            },
+            () => {},
+          );
+        } catch {
+          // A poll that cannot be sent waits for the next tick.
+        }
+      },
+    },
+  };
+
+  // Taps on the cards, found by the alert ID their parts carry.
+  feed.addEventListener('click', (e) => {
+    const target = (e.target as Element).closest<HTMLElement>('[data-action]');
+    if (!target || !feed.contains(target)) return;
+    const ID = Number(target.dataset.id);
+    if (target.dataset.action === 'view') N.View(ID);
+    else if (target.dataset.action === 'options') N.Options(ID);
+  });
+  feed.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    const target = (e.target as Element).closest<HTMLElement>('.alert-text[data-action]');
+    if (target) N.View(Number(target.dataset.id));
+  });
+
+  // The search field reloads the feed 800 ms after the last key release.
+  searchField.addEventListener('keyup', delay(timers, () => N.Reset(), 800));
+
+  const chipRow = el('alerts-chips');
+  for (const word of CHIPS) {
+    const chip = h(
+      'button',
+      { type: 'button', class: 'chip' },
+      h('span', { class: 'chip-media' }, icon('fa-solid fa-magnifying-glass')),
+      h('span', { class: 'chip-label' }, word),
+    );
+    chip.addEventListener('click', () => {
+      searchField.value = word;
+      N.Reset();
+    });
+    chipRow.appendChild(chip);
+  }
+
+  const fabAction = (id: string, action: () => void) => {
+    document.getElementById(id)?.addEventListener('click', (e) => {
+      e.preventDefault();
+      action();
+      ctx.ui.closeFab('#alerts-fab');
+    });
+  };
+  fabAction('alerts-fab-search', () => N.Show.Search());
+  fabAction('alerts-fab-refresh', () => N.Reset());
+  fabAction('alerts-fab-seen', () => N.Update.AllAsSeen());
+
+  return N;
+}

@@ -1,0 +1,178 @@
+import type { Context, ProfileApi } from '../../core/context';
+import { refusedOnFalse, type LinkedProfile, type Loose } from '../../core/endpoints';
+import { h, replaceContent } from '../../core/dom';
+import { AVATAR_URL, setPicture, withAvatarFallback } from '../../core/picture';
+import { AuthLogOut, storeSessionRecord } from '../../core/session';
+import { ShareLink } from '../../core/share';
+import { asText } from '../../core/text';
+import { openPage } from '../../core/view';
+
+export const profilePageTemplate = `
+<div class="page" data-name="page_profile">
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner">
+      <div class="left"><a href="#" class="link back" aria-label="Back"><i class="icon icon-back"></i></a></div>
+      <div class="title">Digital Business Card</div>
+      <div class="right"></div>
+    </div>
+  </div>
+  <div class="page-content">
+    <div class="profile-column">
+      <img id="profilepage-profile-picture" class="profile-picture avatar-round" src="${AVATAR_URL}" alt="Profile picture" width="110" height="110" />
+      <div id="profilepage-fullname" class="profile-fullname"></div>
+      <div id="profilepage-email" class="profile-email"></div>
+      <div class="profile-actions">
+        <a id="page-profile-businesscard-edit-link" class="button button-fill external" target="_system">Edit</a>
+        <a id="page-profile-businesscard-open-link" class="button button-fill external" target="_system">View</a>
+        <button type="button" class="button button-fill profile-share">Share</button>
+      </div>
+      <div id="page-profile-qrcode" class="profile-qrcode"></div>
+      <div class="profile-switch-heading"><i class="fa-solid fa-shuffle" aria-hidden="true"></i> Switch Profile</div>
+      <div id="profilepage-switch-container"></div>
+      <button type="button" class="button button-outline profile-signout">Sign Out</button>
+      <div id="profilepage-appversion" class="profile-appversion"></div>
+    </div>
+  </div>
+</div>`;
+
+export interface ProfileController extends ProfileApi {
+  Switch: { List(): void; Go(ID: string): void };
+}
+
+/** The portal base for the card's addresses; the general portal until a validation has stored one. */
+function portal(ctx: Context): string {
+  return ctx.session.get('WhiteLabel') || ctx.settings.DefaultWhiteLabelAddress;
+}
+
+export function publicCardAddress(ctx: Context): string {
+  return `${portal(ctx)}/estate-agent/${ctx.session.get('Username') ?? ''}`;
+}
+
+export function ProfileQRCode(ctx: Context): void {
+  ctx.api.send(
+    'QRCode',
+    { Token: ctx.Token.Get() },
+    (reply) => {
+      if (reply === '') return;
+      const area = openPage('page_profile')?.querySelector('#page-profile-qrcode');
+      if (!area) return;
+      replaceContent(
+        area,
+        h('div', { class: 'profile-qr-caption' }, 'scan with camera'),
+        h('img', { src: reply, alt: 'QR code of your business card' }),
+      );
+    },
+    () => ctx.ui.UnableToConnect(),
+  );
+}
+
+export function ProfileBusinessCardShare(ctx: Context): void {
+  ShareLink(ctx, '', publicCardAddress(ctx));
+}
+
+export function AuthLogOutPrompt(ctx: Context): void {
+  ctx.ui.confirm('Are you sure you want to log out of the Brisola app?', 'Sign Out', () => {
+    ctx.shell.back();
+    ctx.auth.AuthStartOver();
+    AuthLogOut(ctx);
+  });
+}
+
+export function createProfile(ctx: Context): ProfileController {
+  const linkedCard = (raw: unknown) => {
+    const p = (typeof raw === 'object' && raw !== null ? raw : {}) as Loose<LinkedProfile>;
+    const card = h(
+      'button',
+      { type: 'button', class: 'profile-switch-card' },
+      h('img', { class: 'avatar-round', src: AVATAR_URL, alt: '', width: '40', height: '40' }),
+      h('div', { class: 'profile-switch-name' }, `${asText(p.Name)} ${asText(p.Surname)}`),
+      h('div', { class: 'profile-switch-email' }, asText(p.Email)),
+    );
+    card.addEventListener('click', () => Profile.Switch.Go(asText(p.ID)));
+    return card;
+  };
+
+  const Profile: ProfileController = {
+    PageInit(): void {
+      const page = openPage('page_profile');
+      if (!page) return;
+      const part = <T extends HTMLElement>(id: string) => page.querySelector<T>(`#${id}`)!;
+      const picture = withAvatarFallback(part<HTMLImageElement>('profilepage-profile-picture'));
+      const stored = ctx.session.get('ProfilePicture');
+      if (stored) setPicture(picture, stored);
+      part('profilepage-fullname').textContent = `${ctx.session.get('Name') ?? ''} ${ctx.session.get('Surname') ?? ''}`;
+      part('profilepage-email').textContent = ctx.session.get('Email') ?? '';
+      part('page-profile-businesscard-edit-link').setAttribute('href', `${portal(ctx)}/myprofile.aspx`);
+      part('page-profile-businesscard-open-link').setAttribute('href', publicCardAddress(ctx));
+      page.querySelector('.profile-share')?.addEventListener('click', () => ProfileBusinessCardShare(ctx));
+      page.querySelector('.profile-signout')?.addEventListener('click', () => AuthLogOutPrompt(ctx));
+      ProfileQRCode(ctx);
+      Profile.Switch.List();
+      ctx.platform.appInfo.version().then(
+        (version) => {
+          part('profilepage-appversion').textContent = version;
+        },
+        () => undefined,
+      );
+    },
+
+    Switch: {
+      List(): void {
+        ctx.api.send(
+          'SwitchList',
+          { Token: ctx.Token.Get() },
+          (reply) => {
+            const container = openPage('page_profile')?.querySelector('#profilepage-switch-container');
+            if (!container) return;
+            if (reply.length === 0) {
+              const mail = `mailto:${ctx.settings.SupportEmailAddress}`;
+              replaceContent(
+                container,
+                h(
+                  'div',
+                  { class: 'profile-switch-empty' },
+                  h('p', {}, 'If you have a secondary account you can easily switch between your profiles without logging in and out every time.'),
+                  h(
+                    'p',
+                    {},
+                    'Please contact us at ',
+                    h('a', { href: mail, class: 'external', target: '_system' }, ctx.settings.SupportEmailAddress),
+                    ' for assistance with the setup.',
+                  ),
+                ),
+              );
+              return;
+            }
+            replaceContent(container, ...reply.map(linkedCard));
+          },
+          () => ctx.ui.UnableToConnect(),
+        );
+      },
+
+      Go(ID: string): void {
+        ctx.ui.confirm('Are you sure you want to switch?', '', () => {
+          ctx.ui.ShowSmokeLoader();
+          ctx.api.send(
+            'Switch',
+            { Token: ctx.Token.Get(), ID, Device: ctx.myDevice.Name() },
+            (reply) => {
+              ctx.ui.HideSmokeLoader();
+              if (refusedOnFalse(reply)) {
+                ctx.ui.ShowAlert('', asText(reply.Message));
+                return;
+              }
+              ctx.auth.clearLoginFields();
+              storeSessionRecord(ctx, reply);
+              ctx.auth.AuthRegisterDevice();
+              ctx.Notification.Reset();
+              ctx.shell.back();
+            },
+            () => ctx.ui.UnableToConnect(),
+          );
+        });
+      },
+    },
+  };
+  return Profile;
+}

@@ -1,0 +1,35 @@
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from '../platform';
+import { NativeAppInfo } from './app-info';
+import { NativeBrowser } from './browser';
+import { NativeDeviceInfo } from './device';
+import { NativeKeyboard } from './keyboard';
+import { NativeLifecycle } from './lifecycle';
+import { NativePushClient } from './push';
+import { NativeShare } from './share';
+import { NativeSplash } from './splash';
+import { NativeStatusBar } from './status-bar';
+import { loadCredentials, loadPreferences } from './storage';
+import { WebTimers } from '../web/timers';
+
+export async function createNativePlatform(): Promise<Platform> {
+  const kind = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  const [device, keyValue, credentials] = await Promise.all([NativeDeviceInfo.load(), loadPreferences(), loadCredentials()]);
+  return {
+    kind,
+    native: true,
+    desktop: false,
+    lifecycle: new NativeLifecycle(),
+    appInfo: new NativeAppInfo(),
+    device,
+    keyValue,
+    credentials,
+    timers: new WebTimers(),
+    push: new NativePushClient(),
+    share: new NativeShare(),
+    browser: new NativeBrowser(),
+    splash: new NativeSplash(),
+    keyboard: new NativeKeyboard(kind === 'ios'),
+    statusBar: new NativeStatusBar(),
+  };
+}

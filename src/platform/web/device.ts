@@ -1,0 +1,8 @@
+import type { DeviceDetails, DeviceInfo } from '../device';
+
+/** A browser tells nothing reliable about the device. */
+export class WebDeviceInfo implements DeviceInfo {
+  details(): DeviceDetails {
+    throw new Error('Device information is not available');
+  }
+}

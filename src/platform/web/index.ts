@@ -1,0 +1,30 @@
+import type { Platform } from '../platform';
+import { noKeyboard, noSplash, noStatusBar } from './absent';
+import { WebAppInfo } from './app-info';
+import { WebBrowser } from './browser';
+import { WebDeviceInfo } from './device';
+import { WebLifecycle } from './lifecycle';
+import { MissingPushClient } from './push';
+import { WebShare } from './share';
+import { WebStore } from './storage';
+import { WebTimers } from './timers';
+
+export function createWebPlatform(opts: { deliverDeviceReady: boolean; version: string }): Platform {
+  return {
+    kind: 'web',
+    native: false,
+    desktop: false,
+    lifecycle: new WebLifecycle(opts.deliverDeviceReady),
+    appInfo: new WebAppInfo(opts.version),
+    device: new WebDeviceInfo(),
+    keyValue: new WebStore('brisola.'),
+    credentials: new WebStore('brisola.secure.'),
+    timers: new WebTimers(),
+    push: new MissingPushClient(),
+    share: new WebShare(),
+    browser: new WebBrowser(),
+    splash: noSplash,
+    keyboard: noKeyboard,
+    statusBar: noStatusBar,
+  };
+}

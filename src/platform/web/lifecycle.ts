@@ -1,0 +1,42 @@
+import type { Lifecycle } from '../lifecycle';
+
+/**
+ * Browser life cycle: device ready once after load (except on the development host, where the app calls
+ * its ready handler itself), pause and resume from page visibility, online and offline from the browser.
+ * A browser has no hardware back button and cannot be left by the page.
+ */
+export class WebLifecycle implements Lifecycle {
+  constructor(private readonly deliverDeviceReady: boolean) {}
+
+  onDeviceReady(handler: () => void): void {
+    if (!this.deliverDeviceReady) return;
+    if (document.readyState === 'complete') queueMicrotask(handler);
+    else window.addEventListener('load', () => handler(), { once: true });
+  }
+
+  onPause(handler: () => void): void {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') handler();
+    });
+  }
+
+  onResume(handler: () => void): void {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') handler();
+    });
+  }
+
+  onOnline(handler: () => void): void {
+    window.addEventListener('online', () => handler());
+  }
+
+  onOffline(handler: () => void): void {
+    window.addEventListener('offline', () => handler());
+  }
+
+  onBackButton(): void {}
+
+  exitApp(): void {
+    window.close();
+  }
+}

@@ -1,0 +1,12 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { build } from 'vite';
+
+/** Builds the app once, with the demo settings, for every browser test. */
+export default async function setup(): Promise<void> {
+  const outDir = resolve('dist-e2e');
+  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(resolve(outDir, 'index.html'))) return;
+  process.env.BRISOLA_OUT_DIR = outDir;
+  await build({ logLevel: 'warn', configFile: resolve('vite.config.ts') });
+  delete process.env.BRISOLA_OUT_DIR;
+}

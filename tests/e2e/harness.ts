@@ -1,0 +1,286 @@
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
+import { expect, test as base } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { startService } from '../../service/server';
+import { CHROMIUM_ARGS, chromiumPath } from './browser';
+
+/** Where the built app sends its requests; the harness hands them to this test's own service. */
+export const APIURI = 'http://localhost:44317';
+export const T0 = new Date('2026-12-01T09:00:00Z').getTime();
+
+type RunningService = Awaited<ReturnType<typeof startService>>;
+
+interface FixtureAgent {
+  UserID: number;
+  Email: string;
+  Name: string;
+  Surname: string;
+  Username: string;
+  Agency: string;
+  ProfilePicture: string;
+  Linked: number[];
+}
+
+export const FIXTURE = JSON.parse(readFileSync(resolve('service/fixture.json'), 'utf8')) as {
+  mainAgent: string;
+  agents: FixtureAgent[];
+  glyphs: string[];
+  [key: string]: unknown;
+};
+
+export const MAIN_EMAIL = FIXTURE.mainAgent;
+
+export function agent(email: string): FixtureAgent {
+  const found = FIXTURE.agents.find((a) => a.Email === email);
+  if (!found) throw new Error(`no agent ${email} in the fixture`);
+  return found;
+}
+
+export interface Captured {
+  path: string;
+  body: Record<string, unknown>;
+  raw: string;
+  request: Request;
+}
+
+type Override =
+  | { kind: 'abort' }
+  | { kind: 'reply'; status?: number; body: string }
+  | { kind: 'hold'; release: Promise<void> };
+
+/** One test's app: a page at phone size with a fake clock, talking to a fresh stand-in service. */
+export class AppDriver {
+  readonly requests: Captured[] = [];
+  readonly opened: string[] = [];
+  readonly pageErrors: string[] = [];
+  private overrides = new Map<string, Override[]>();
+  private sticky = new Map<string, Override>();
+
+  constructor(
+    readonly page: Page,
+    readonly context: BrowserContext,
+    readonly service: RunningService,
+  ) {}
+
+  async install(): Promise<void> {
+    this.page.on('pageerror', (e) => this.pageErrors.push(String(e)));
+    this.page.on('request', (r) => {
+      if (!r.url().startsWith(APIURI + '/App/')) return;
+      const raw = r.postData() ?? '';
+      let body: Record<string, unknown> = {};
+      try {
+        body = JSON.parse(raw) as Record<string, unknown>;
+      } catch {
+        // kept raw
+      }
+      this.requests.push({ path: new URL(r.url()).pathname, body, raw, request: r });
+    });
+    await this.context.route(`${APIURI}/**`, (route) => this.handle(route));
+    // The system browser and mail handler: record what the app hands over instead of opening it.
+    await this.context.exposeFunction('__openedOutside', (address: string) => {
+      this.opened.push(address);
+    });
+    await this.context.addInitScript(() => {
+      const w = window as unknown as { __openedOutside: (a: string) => void };
+      window.open = ((url?: string | URL) => {
+        w.__openedOutside(String(url ?? ''));
+        return null;
+      }) as typeof window.open;
+      const assign = window.location.assign.bind(window.location);
+      Object.defineProperty(window, '__assign', { value: assign });
+      Location.prototype.assign = function (url: string | URL) {
+        w.__openedOutside(String(url));
+      };
+    });
+    await this.page.clock.install({ time: T0 });
+  }
+
+  private async handle(route: Route): Promise<void> {
+    const url = new URL(route.request().url());
+    const path = url.pathname;
+    const queue = this.overrides.get(path);
+    const override = queue?.shift() ?? this.sticky.get(path);
+    if (override?.kind === 'abort') return route.abort('connectionrefused');
+    if (override?.kind === 'reply') {
+      return route.fulfill({
+        status: override.status ?? 200,
+        body: override.body,
+        headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' },
+      });
+    }
+    if (override?.kind === 'hold') await override.release;
+    const target = this.service.url + path + url.search;
+    try {
+      await route.continue({ url: target });
+    } catch {
+      // the page went away while the request was held
+    }
+  }
+
+  /** Seeds the stores as an earlier run left them, then loads the app. */
+  async open(opts: { stored?: Record<string, string>; query?: string } = {}): Promise<void> {
+    const entries = Object.entries(opts.stored ?? {}).map(([k, v]) => [
+      k === 'Token' ? `brisola.secure.${k}` : `brisola.${k}`,
+      v,
+    ]);
+    await this.context.addInitScript((seed: string[][]) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of seed) localStorage.setItem(k, v);
+    }, entries);
+    await this.page.goto(`${this.service.url}/${opts.query ?? ''}`);
+    await this.page.waitForFunction(() => document.querySelector('#app.framework7-root') !== null);
+  }
+
+  /** A session issued by the service for the agent, stored as a sign-in would store it. */
+  async signedIn(email = MAIN_EMAIL, opts: { query?: string; extra?: Record<string, string> } = {}): Promise<string> {
+    const { Token } = await this.control<{ Token: string }>('POST', '/test/session', { Email: email });
+    const a = agent(email);
+    await this.open({
+      stored: {
+        Token,
+        Name: a.Name,
+        Surname: a.Surname,
+        Email: a.Email,
+        ProfilePicture: this.service.url + a.ProfilePicture,
+        Username: a.Username,
+        ...opts.extra,
+      },
+      query: opts.query,
+    });
+    return Token;
+  }
+
+  async control<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const res = await fetch(this.service.url + path, {
+      method,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: { 'Content-Type': 'application/json' },
+    });
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  }
+
+  /** The next request to the path fails in transport. */
+  failNext(path: string): void {
+    this.push(path, { kind: 'abort' });
+  }
+
+  /** The next request to the path is answered with this body (and status). */
+  replyNext(path: string, body: string, status = 200): void {
+    this.push(path, { kind: 'reply', body, status });
+  }
+
+  /** Every request to the path is answered with this body until cleared. */
+  replyAlways(path: string, body: string | null, status = 200): void {
+    if (body === null) this.sticky.delete(path);
+    else this.sticky.set(path, { kind: 'reply', body, status });
+  }
+
+  /** Holds the next request to the path until the returned function is called. */
+  holdNext(path: string): () => void {
+    let release!: () => void;
+    this.push(path, { kind: 'hold', release: new Promise<void>((r) => (release = r)) });
+    return release;
+  }
+
+  private push(path: string, o: Override): void {
+    const list = this.overrides.get(path) ?? [];
+    list.push(o);
+    this.overrides.set(path, list);
+  }
+
+  to(path: string): Captured[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  /** Runs the app's timers for ms of fake time, letting replies in between. */
+  async tick(ms: number): Promise<void> {
+    await this.page.clock.runFor(ms);
+  }
+
+  /** Waits, without moving the fake clock, until the path has seen n requests. */
+  async waitForRequests(path: string, n: number): Promise<void> {
+    await expect.poll(() => this.to(path).length, { timeout: 5000 }).toBeGreaterThanOrEqual(n);
+  }
+
+  /** Waits until every request in flight has been answered and handled. */
+  async settle(): Promise<void> {
+    await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))).catch(() => null)).catch(() => null);
+    await new Promise((r) => setTimeout(r, 30));
+  }
+
+  stored(): Promise<Record<string, string>> {
+    return this.page.evaluate(() => {
+      const out: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i)!;
+        if (k.startsWith('brisola.')) out[k.replace(/^brisola\.(secure\.)?/, '')] = localStorage.getItem(k)!;
+      }
+      return out;
+    });
+  }
+
+  async loginScreenOpen(): Promise<boolean> {
+    return this.page.evaluate(() => document.getElementById('login-screen')?.classList.contains('modal-in') ?? false);
+  }
+
+  async pwned(): Promise<unknown> {
+    return this.page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
+  }
+
+  async alertText(): Promise<{ title: string; text: string } | null> {
+    return this.page.evaluate(() => {
+      const d = Array.from(document.querySelectorAll('.dialog.modal-in')).pop();
+      if (!d) return null;
+      return {
+        title: d.querySelector('.dialog-title')?.textContent ?? '',
+        text: d.querySelector('.dialog-text')?.textContent ?? '',
+      };
+    });
+  }
+
+  /** Taps a dialog button by its label. */
+  async dialogButton(label: string): Promise<void> {
+    await this.page.locator('.dialog.modal-in .dialog-button', { hasText: label }).last().click();
+    await this.tick(400);
+  }
+
+  async toasts(): Promise<string[]> {
+    return this.page.locator('.toast .toast-text').allTextContents();
+  }
+
+  async busy(): Promise<boolean> {
+    return this.page.evaluate(() => document.querySelector('.preloader-backdrop.backdrop-in, .preloader-modal') !== null);
+  }
+}
+
+let browserPromise: Promise<Browser> | undefined;
+
+function sharedBrowser(): Promise<Browser> {
+  browserPromise ??= chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  return browserPromise;
+}
+
+export const DIST = resolve('dist-e2e');
+
+export const test = base.extend<{ app: AppDriver }>({
+  app: async ({}, use) => {
+    const service = await startService({ port: 0, quiet: true, staticDir: DIST });
+    const browser = await sharedBrowser();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: false });
+    const page = await context.newPage();
+    const app = new AppDriver(page, context, service);
+    await app.install();
+    await use(app);
+    const errors = [...app.pageErrors];
+    const pwned = await app.pwned().catch(() => undefined);
+    await context.close();
+    await service.close();
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+    expect(pwned, 'script from service text ran').toBeUndefined();
+  },
+});
+
+export { expect };

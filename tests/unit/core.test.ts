@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { delay } from '../../src/core/delay';
+import { createMyDevice } from '../../src/core/device-name';
+import { ServiceClient, FORM_CONTENT_TYPE } from '../../src/core/service';
+import { Contains, storedForm } from '../../src/core/text';
+import { readSettings } from '../../settings';
+import { FakeDevice } from '../fakes/device';
+import { FakeTimers } from '../fakes/timers';
+import { FakeTransport } from '../fakes/service';
+
+describe('Contains', () => {
+  it.each([
+    ['calendar reminder', 'CALENDAR', true],
+    ['', '', true],
+    ['anything', '', true],
+    ['listing', 'contact', false],
+    ['HTTPS://pic.example/a.png', 'https', true],
+  ])('%j contains %j: %s', (source, keyword, expected) => {
+    expect(Contains(source, keyword)).toBe(expected);
+  });
+});
+
+describe('delay', () => {
+  it('runs once, 800 ms after the last of three calls 300 ms apart, with the last arguments', () => {
+    const timers = new FakeTimers();
+    const calls: string[] = [];
+    const handler = delay(timers, (v: string) => calls.push(`${v}@${timers.now}`), 800);
+    handler('C');
+    timers.advance(300);
+    handler('Ca');
+    timers.advance(300);
+    handler('Cal');
+    timers.advance(799);
+    expect(calls).toEqual([]);
+    timers.advance(1);
+    expect(calls).toEqual(['Cal@1400']);
+    timers.advance(5000);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('keeps the timers of two handlers apart', () => {
+    const timers = new FakeTimers();
+    const calls: string[] = [];
+    const a = delay(timers, () => calls.push('a'), 800);
+    const b = delay(timers, () => calls.push('b'), 800);
+    a();
+    timers.advance(500);
+    b();
+    timers.advance(300);
+    expect(calls).toEqual(['a']);
+    timers.advance(500);
+    expect(calls).toEqual(['a', 'b']);
+  });
+});
+
+describe('Name of myDevice', () => {
+  it('gives manufacturer and platform in capitals, or empty without device information', () => {
+    expect(createMyDevice(new FakeDevice()).Name()).toBe('APPLE IOS');
+    expect(createMyDevice(new FakeDevice(null)).Name()).toBe('');
+  });
+});
+
+describe('stored text forms', () => {
+  it.each([
+    [undefined, 'undefined'],
+    [null, 'null'],
+    [42, '42'],
+    [1.5, '1.5'],
+    ['text', 'text'],
+    [true, 'true'],
+  ])('%j is stored as %j', (value, text) => {
+    expect(storedForm(value)).toBe(text);
+  });
+});
+
+describe('service client', () => {
+  const client = (net: FakeTransport) => new ServiceClient('https://api.example.test', net.transport);
+
+  it('posts the JSON text of the body, fields in order, to base address + path', async () => {
+    const net = new FakeTransport();
+    client(net).send('Switch', { Token: 't', ID: '7', Device: 'APPLE IOS' }, () => {}, () => {});
+    expect(net.sent[0].url).toBe('https://api.example.test/App/User/Switch');
+    expect(net.sent[0].raw).toBe('{"Token":"t","ID":"7","Device":"APPLE IOS"}');
+    expect(FORM_CONTENT_TYPE).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+  });
+
+  it.each([
+    ['an empty body', { ok: true, text: '' }],
+    ['a body that is not JSON', { ok: true, text: '<html>502</html>' }],
+    ['a failure status with a JSON body', { ok: false, text: '{"Success":true}' }],
+    ['a reply of the wrong form', { ok: true, text: '{"Success":true}' }],
+  ])('sends %s to the failure handler', async (_name, answer) => {
+    const net = new FakeTransport();
+    const seen: string[] = [];
+    client(net).send('NotificationsGet', { Token: 't', Page: 0, PageSize: 20, Keyword: '' }, () => seen.push('reply'), () => seen.push('failure'));
+    await net.sent[0].answerRaw(answer);
+    expect(seen).toEqual(['failure']);
+  });
+
+  it('hands a decoded reply of the right form to the reply handler, and a lost connection to the failure handler', async () => {
+    const net = new FakeTransport();
+    const seen: unknown[] = [];
+    client(net).send('HelpGet', { Token: 't', ID: '1' }, (r) => seen.push(r), () => seen.push('failure'));
+    client(net).send('HelpGet', { Token: 't', ID: '2' }, (r) => seen.push(r), () => seen.push('failure'));
+    await net.sent[0].answer(null);
+    await net.sent[1].fail();
+    expect(seen).toEqual([null, 'failure']);
+  });
+});
+
+describe('build settings', () => {
+  it('falls back on the demo settings for a development build', () => {
+    expect(readSettings({}, false).APIURI).toBe('http://localhost:44317');
+  });
+
+  it.each([
+    [{ BRISOLA_APIURI: 'ftp://x/' }, 'BRISOLA_APIURI'],
+    [{ BRISOLA_APIURI: 'https://api.example.test/' }, 'BRISOLA_APIURI'],
+    [{ BRISOLA_APIURI: 'http://api.example.test' }, 'BRISOLA_APIURI'],
+    [{ BRISOLA_PUSH_APP_ID: 'not-a-uuid' }, 'BRISOLA_PUSH_APP_ID'],
+  ])('refuses %j naming the setting', (env, name) => {
+    expect(() => readSettings(env, false)).toThrow(name);
+  });
+
+  it('accepts http on a loopback host, and refuses demo defaults in a release build', () => {
+    expect(readSettings({ BRISOLA_APIURI: 'http://127.0.0.1:8080' }, false).APIURI).toBe('http://127.0.0.1:8080');
+    expect(() => readSettings({ BRISOLA_APIURI: 'https://api.example.test' }, true)).toThrow('BRISOLA_PUSH_APP_ID must be set');
+  });
+});

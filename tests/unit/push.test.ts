@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { AuthRegisterDevice, installOpenedHandler, pushSetUp } from '../../src/page/login/push';
+import { fakeContext } from '../fakes/context';
+
+const REGISTER = '/App/User/Device/Register';
+const LOG = '/App/Log/Error';
+
+describe('AuthRegisterDevice', () => {
+  it('sends the device and subscription in field order', () => {
+    const h = fakeContext({ Token: 'tok-12345678901', Email: 'ann@example.test' });
+    AuthRegisterDevice(h.ctx);
+    expect(h.net.to(REGISTER)[0].raw).toBe(
+      JSON.stringify({
+        Token: 'tok-12345678901',
+        Platform: 'iOS',
+        DeviceUUID: 'uuid-1',
+        DeviceVersion: '18.2',
+        DeviceManufacturer: 'Apple',
+        OneSignalUserID: 'sub-1',
+        OneSignalPushToken: 'push-token-1',
+        PushDisabled: false,
+        PushAllowed: true,
+      }),
+    );
+  });
+
+  it.each([
+    ['identifier missing', { id: undefined }],
+    ['identifier empty', { id: '' }],
+    ['push token missing', { token: undefined }],
+    ['push token empty', { token: '' }],
+  ])('sends nothing and shows nothing with the %s', (_name, subscription) => {
+    const h = fakeContext({ Token: 'tok-12345678901' });
+    Object.assign(h.push, subscription);
+    AuthRegisterDevice(h.ctx);
+    expect(h.net.sent).toHaveLength(0);
+    expect(h.ui.alerts).toHaveLength(0);
+  });
+
+  it('still registers, with PushAllowed false, when permission was refused', () => {
+    const h = fakeContext({ Token: 'tok-12345678901' });
+    h.push.allowed = false;
+    AuthRegisterDevice(h.ctx);
+    expect(h.net.to(REGISTER)[0].body).toMatchObject({ PushAllowed: false, PushDisabled: false });
+  });
+
+  it.each([
+    ['device information', (h: ReturnType<typeof fakeContext>) => (h.device.value = null), 'Device information is not available'],
+    ['push client', (h: ReturnType<typeof fakeContext>) => (h.push.missing = true), 'Push notifications are not available on this platform'],
+  ])('reports missing %s once, with the stored e-mail, instead of registering', (_name, breakIt, failure) => {
+    const h = fakeContext({ Token: 'tok-12345678901', Email: 'ann@example.test' });
+    breakIt(h);
+    AuthRegisterDevice(h.ctx);
+    expect(h.net.to(REGISTER)).toHaveLength(0);
+    expect(h.net.to(LOG).map((r) => r.body)).toEqual([
+      { Token: 'tok-12345678901', Title: 'App Register Device', Message: `ann@example.test - ${failure}` },
+    ]);
+    expect(h.ui.alerts).toHaveLength(0);
+  });
+
+  it('signs out with the alert when the service refuses the registration', async () => {
+    const h = fakeContext({ Token: 'tok-12345678901', Email: 'ann@example.test' });
+    AuthRegisterDevice(h.ctx);
+    await h.net.to(REGISTER)[0].answer({ Success: false, Message: 'Device blocked' });
+    expect(h.ui.alerts).toEqual([{ title: 'Device Registration Failed', message: 'Device blocked' }]);
+    expect(h.credentials.values.size + h.keyValue.values.size).toBe(0);
+    expect(h.shell.loginOpen).toBe(true);
+  });
+
+  it('keeps the session on a transport failure and on a reply without Success', async () => {
+    const h = fakeContext({ Token: 'tok-12345678901' });
+    AuthRegisterDevice(h.ctx);
+    AuthRegisterDevice(h.ctx);
+    await h.net.to(REGISTER)[0].fail();
+    await h.net.to(REGISTER)[1].answer({});
+    expect(h.ui.toasts).toEqual(['Unable to connect to service']);
+    expect(h.shell.loginOpen).toBe(false);
+  });
+});
+
+describe('push set-up', () => {
+  it('registers on the permission answer and again after 5000 ms, with an empty token when signed out', async () => {
+    const h = fakeContext();
+    pushSetUp(h.ctx);
+    expect(h.push.initializedWith).toBe('00000000-0000-4000-8000-000000000000');
+    expect(h.push.permissionRequests).toEqual([true]);
+    h.push.answerPermission(false);
+    await Promise.resolve();
+    expect(h.net.to(REGISTER)).toHaveLength(1);
+    h.timers.advance(4999);
+    expect(h.net.to(REGISTER)).toHaveLength(1);
+    h.timers.advance(1);
+    expect(h.net.to(REGISTER).map((r) => r.body.Token)).toEqual(['', '']);
+  });
+
+  it('ends at the first failure: no permission request and no timer without a push client', () => {
+    const h = fakeContext();
+    h.push.missing = true;
+    expect(() => pushSetUp(h.ctx)).toThrow();
+    expect(h.timers.count()).toBe(0);
+  });
+});
+
+describe('opened notifications', () => {
+  it.each([
+    [{ applink: '/profile/' }, ['/profile/']],
+    [{ applink: '' }, []],
+    [{}, []],
+    [undefined, []],
+    [{ applink: 42 }, []],
+  ])('with additional data %j navigates to %j', (data, expected) => {
+    const h = fakeContext();
+    installOpenedHandler(h.ctx);
+    h.push.open(data as Record<string, unknown> | undefined);
+    expect(h.shell.navigations).toEqual(expected);
+  });
+});

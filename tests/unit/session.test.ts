@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { AuthLogOut, storeSessionRecord } from '../../src/core/session';
+import { fakeContext } from '../fakes/context';
+
+describe('Get of Token', () => {
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['undefined', ''],
+    ['abc', 'abc'],
+  ])('stored %j gives %j', (stored, expected) => {
+    const h = fakeContext(stored === undefined ? {} : { Token: stored });
+    expect(h.ctx.Token.Get()).toBe(expected);
+  });
+
+  it('gives the empty text when the store cannot be read', () => {
+    const h = fakeContext({ Token: 'abc' });
+    h.credentials.failing = true;
+    expect(h.ctx.Token.Get()).toBe('');
+  });
+});
+
+describe('Validate of Token', () => {
+  it('signs out without a request when no usable token is stored', () => {
+    const h = fakeContext({ Token: 'undefined', Email: 'a@b.c' });
+    h.ctx.Token.Validate();
+    expect(h.net.sent).toHaveLength(0);
+    expect(h.shell.loginOpen).toBe(true);
+    expect(h.keyValue.values.size).toBe(0);
+  });
+
+  it('keeps a renewed token, stores the default portal for an empty WhiteLabel and logs the push client in', async () => {
+    const h = fakeContext({ Token: 'old-token-123' });
+    h.ctx.Token.Validate();
+    expect(h.net.sent[0].body).toEqual({ Token: 'old-token-123', Device: 'APPLE IOS' });
+    await h.net.sent[0].answer({ Success: true, ReferenceCode: 'new-token-456', WhiteLabel: '', UserID: 77 });
+    expect(h.credentials.values.get('Token')).toBe('new-token-456');
+    expect(h.keyValue.values.get('WhiteLabel')).toBe('https://portal.example.test');
+    expect(h.shell.logo).toBe('https://portal.example.test');
+    expect(h.push.logins).toEqual(['77']);
+  });
+
+  it('signs out on refusal with the alert', async () => {
+    const h = fakeContext({ Token: 'old-token-123', Name: 'Ann' });
+    h.ctx.Token.Validate();
+    await h.net.sent[0].answer({ Success: false, Message: 'expired' });
+    expect(h.ui.alerts).toEqual([{ title: 'Authentication Failed', message: 'Please log in again.' }]);
+    expect(h.credentials.values.size + h.keyValue.values.size).toBe(0);
+    expect(h.shell.loginOpen).toBe(true);
+  });
+
+  it('keeps the session on a transport failure', async () => {
+    const h = fakeContext({ Token: 'old-token-123' });
+    h.ctx.Token.Validate();
+    await h.net.sent[0].fail();
+    expect(h.ui.toasts).toEqual(['Unable to connect to service']);
+    expect(h.credentials.values.get('Token')).toBe('old-token-123');
+  });
+
+  it('drops a reply about a session that a sign-in replaced while it was out', async () => {
+    const h = fakeContext({ Token: 'old-token-123' });
+    h.ctx.Token.Validate();
+    storeSessionRecord(h.ctx, { Success: true, ReferenceCode: 'signed-in-token', Name: 'B' });
+    await h.net.sent[0].answer({ Success: false });
+    expect(h.credentials.values.get('Token')).toBe('signed-in-token');
+    expect(h.shell.loginOpen).toBe(false);
+    expect(h.ui.alerts).toEqual([]);
+  });
+
+  it('goes on without a push client', async () => {
+    const h = fakeContext({ Token: 'old-token-123' });
+    h.push.missing = true;
+    h.ctx.Token.Validate();
+    await h.net.sent[0].answer({ Success: true, ReferenceCode: 'old-token-123', WhiteLabel: 'https://acme.example.test' });
+    expect(h.keyValue.values.get('WhiteLabel')).toBe('https://acme.example.test');
+  });
+});
+
+describe('session record', () => {
+  it('writes missing fields as "undefined", null as "null" and shows the picture', () => {
+    const h = fakeContext();
+    storeSessionRecord(h.ctx, { Success: true, Name: null, Surname: 'S', Email: 'e@x', ProfilePicture: 'https://p/x.png', Username: 'u' });
+    expect(h.credentials.values.get('Token')).toBe('undefined');
+    expect(h.ctx.Token.Get()).toBe('');
+    expect(h.keyValue.values.get('Name')).toBe('null');
+    expect(h.keyValue.values.has('WhiteLabel')).toBe(false);
+    expect(h.shell.picture).toBe('https://p/x.png');
+  });
+
+  it('AuthLogOut clears both stores and opens the login screen; a failing store is ignored', () => {
+    const h = fakeContext({ Token: 't', Email: 'e', WhiteLabel: 'w' });
+    AuthLogOut(h.ctx);
+    expect(h.credentials.values.size + h.keyValue.values.size).toBe(0);
+    expect(h.shell.loginOpen).toBe(true);
+    const broken = fakeContext({ Token: 't' });
+    broken.credentials.failing = true;
+    expect(() => AuthLogOut(broken.ctx)).not.toThrow();
+  });
+});
