@@ -15,7 +15,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['tests/e2e/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 60_000,
+          testTimeout: 30_000,
           hookTimeout: 120_000,
           globalSetup: ['tests/e2e/global-setup.ts'],
         },

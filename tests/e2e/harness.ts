@@ -93,7 +93,9 @@ export class AppDriver {
         w.__openedOutside(String(url));
       };
     });
+    // Time stands still until a test moves it: the app's ticks and debounces run only in tick().
     await this.page.clock.install({ time: T0 });
+    await this.page.clock.pauseAt(T0 + 1);
   }
 
   private async handle(route: Route): Promise<void> {
@@ -207,8 +209,9 @@ export class AppDriver {
 
   /** Waits until every request in flight has been answered and handled. */
   async settle(): Promise<void> {
-    await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))).catch(() => null)).catch(() => null);
-    await new Promise((r) => setTimeout(r, 30));
+    // The page's own timers stand still, so wait on the test's side for replies to be handled.
+    await new Promise((r) => setTimeout(r, 50));
+    await this.page.evaluate(() => null);
   }
 
   stored(): Promise<Record<string, string>> {
@@ -253,6 +256,170 @@ export class AppDriver {
 
   async busy(): Promise<boolean> {
     return this.page.evaluate(() => document.querySelector('.preloader-backdrop.backdrop-in, .preloader-modal') !== null);
+  }
+
+  /** The page name of the main view's current page. */
+  currentPage(): Promise<string> {
+    return this.page.evaluate(
+      () => document.querySelector<HTMLElement>('.view-main > .page.page-current')?.dataset.name ?? '',
+    );
+  }
+
+  /** Waits until the main view's router has finished its transition to the named page. */
+  async pageShown(name: string): Promise<void> {
+    await expect
+      .poll(() =>
+        this.page.evaluate(() => {
+          const view = document.querySelector('.view-main');
+          if (!view || view.classList.contains('router-transition')) return '';
+          return view.querySelector<HTMLElement>(':scope > .page.page-current')?.dataset.name ?? '';
+        }),
+      )
+      .toBe(name);
+  }
+
+  /**
+   * Waits until every request the page started before this call has been seen: the page fetches a
+   * file of its own origin, and the network hands requests over in the order they were made.
+   */
+  async fence(): Promise<void> {
+    await this.page.evaluate(() => fetch('./manifest.webmanifest?fence', { cache: 'no-store' }).then((r) => r.text()));
+  }
+
+  /** Stands in for the system share sheet from now on: every share is recorded, see shares(). */
+  async recordShares(): Promise<void> {
+    const install = () => {
+      const w = window as unknown as { __shares: unknown[] };
+      w.__shares = [];
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (data: unknown) => {
+          w.__shares.push(data);
+          return Promise.resolve();
+        },
+      });
+    };
+    await this.context.addInitScript(install);
+    await this.page.evaluate(install);
+  }
+
+  /** What was handed to the share sheet since recordShares(). */
+  shares(): Promise<Record<string, unknown>[]> {
+    return this.page.evaluate(() => (window as unknown as { __shares?: Record<string, unknown>[] }).__shares ?? []);
+  }
+
+  /**
+   * Markup that service text may have smuggled into the page: scripts, event-handler attributes,
+   * javascript: addresses, frames (but the help video's), plug-ins, forms and style sheets anywhere;
+   * and, outside the rich-text containers named in richText, the formatting the hostile texts carry.
+   */
+  injected(richText: string[] = []): Promise<string[]> {
+    return this.page.evaluate((rich) => {
+      const found: string[] = [];
+      const describe = (el: Element) => el.outerHTML.slice(0, 120);
+      const inRich = (el: Element) => rich.some((sel) => el.closest(sel) !== null);
+      for (const el of Array.from(document.body.querySelectorAll('*'))) {
+        const tag = el.tagName.toLowerCase();
+        const attrs = Array.from(el.attributes);
+        if (attrs.some((a) => a.name.startsWith('on'))) found.push(describe(el));
+        else if (attrs.some((a) => /^\s*javascript:/i.test(a.value) && ['href', 'src', 'action', 'formaction', 'data'].includes(a.name))) found.push(describe(el));
+        else if (['script', 'object', 'embed', 'form', 'style', 'link', 'base', 'meta'].includes(tag)) found.push(describe(el));
+        else if (tag === 'iframe' && !el.classList.contains('help-video')) found.push(describe(el));
+        else if (!inRich(el) && (tag === 'b' || (tag === 'img' && el.getAttribute('src') === 'x'))) found.push(describe(el));
+      }
+      return found;
+    }, richText);
+  }
+
+  /**
+   * Waits, without moving the fake clock and without animation frames (which a paused clock never
+   * delivers), until every request seen so far has its answer and the page has handled it. A request
+   * still held after holdMs of real time is left alone.
+   */
+  async drain(holdMs = 1500): Promise<void> {
+    const hop = () =>
+      this.page
+        .evaluate(
+          () =>
+            new Promise<null>((resolve) => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(null);
+              channel.port2.postMessage(null);
+            }),
+        )
+        .catch(() => null);
+    for (let round = 0; round < 2; round++) {
+      const answered = this.requests.map((r) =>
+        r.request
+          .response()
+          .then((res) => res?.finished())
+          .catch(() => null),
+      );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const giveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, holdMs)));
+      await Promise.race([Promise.all(answered), giveUp]);
+      clearTimeout(timer);
+      for (let i = 0; i < 4; i++) await hop();
+    }
+  }
+
+  /** The labels of the open action sheet, captions included, top to bottom. */
+  async sheetLabels(): Promise<string[]> {
+    return this.page.locator('.actions-modal.modal-in').last().locator('.actions-label, .actions-button').allTextContents();
+  }
+
+  /** Taps the button of the open action sheet that carries exactly this label. */
+  async sheetButton(label: string): Promise<void> {
+    await this.page
+      .locator('.actions-modal.modal-in')
+      .last()
+      .locator('.actions-button')
+      .filter({ has: this.page.getByText(label, { exact: true }) })
+      .click();
+    await this.tick(400);
+  }
+
+  /** Opens the ALERT tab's action button and taps the labelled button of its menu. */
+  async alertsAction(label: 'Search' | 'Refresh' | 'Mark All as Seen'): Promise<void> {
+    await this.page.click('#alerts-fab > a');
+    await this.tick(400);
+    await this.page.locator('#alerts-fab .fab-label-button', { hasText: label }).click();
+    await this.tick(400);
+  }
+
+  /** The ALERT tab link: its whole text and the badge's text (null without a badge). */
+  alertsLabel(): Promise<{ text: string; badge: string | null }> {
+    return this.page.evaluate(() => {
+      const link = document.querySelector('.tab-link-alert');
+      return { text: link?.textContent ?? '', badge: link?.querySelector('.badge')?.textContent ?? null };
+    });
+  }
+
+  /** The alert cards of the feed in order: the ID their names carry and whether the card is shown. */
+  alertCards(): Promise<{ id: string; shown: boolean }[]> {
+    return this.page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('#page-index-alerts-container > [id^="divNotificationBox"]')).map((c) => ({
+        id: c.id.slice('divNotificationBox'.length),
+        shown: c.checkVisibility(),
+      })),
+    );
+  }
+
+  /** Scrolls the ALERT tab to its end, where the load-more marker waits. */
+  async scrollAlertsToEnd(): Promise<void> {
+    await this.page.evaluate(() => {
+      const tab = document.getElementById('tab-1');
+      if (tab) tab.scrollTop = tab.scrollHeight;
+    });
+  }
+
+  /** The page as the system reports it hidden (the app pauses) or shown again (the app resumes). */
+  async setVisibility(state: 'hidden' | 'visible'): Promise<void> {
+    await this.page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
   }
 }
 

@@ -1,13 +1,197 @@
 import { describe } from 'vitest';
-import { expect, test } from './harness';
+import { agent, expect, FIXTURE, test } from './harness';
 
 const VALIDATE = '/App/User/Token/Validate';
+const FEED = '/App/User/Notifications/Get';
+const LOG = '/App/Log/Error';
+const PING = '/App/User/Notification/Ping/Refresh';
+const MENU = '/App/User/Menu/Get';
+const DEFAULT_PORTAL = 'http://localhost:44317/portal/brisola';
+
+function visibility(state: 'hidden' | 'visible'): [(s: string) => void, string] {
+  return [
+    (s: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    state,
+  ];
+}
 
 describe('start-up', () => {
-  test('first start with nothing stored opens the login screen and the tick keeps it open', async ({ app }) => {
+  test('with nothing stored the login screen opens, and the 1-second tick opens it again after a close', async ({ app }) => {
     await app.open();
     await expect.poll(() => app.loginScreenOpen()).toBe(true);
-    await app.page.screenshot({ path: '/tmp/shot-login.png' });
     expect(app.to(VALIDATE)).toHaveLength(0);
+    await app.page.evaluate(() => {
+      const el = document.getElementById('login-screen') as HTMLElement & { f7Modal?: { close(animate: boolean): void } };
+      el.f7Modal?.close(false);
+    });
+    await app.tick(500);
+    expect(await app.loginScreenOpen()).toBe(false);
+    await app.tick(600);
+    expect(await app.loginScreenOpen()).toBe(true);
+  });
+
+  test('a stored token of 5 characters is validated and nothing else is sent', async ({ app }) => {
+    await app.open({ stored: { Token: 'abcde', ProfilePicture: 'https://example.invalid/p.png' } });
+    await app.waitForRequests(VALIDATE, 1);
+    await app.settle();
+    expect(app.requests.map((r) => r.path)).toEqual([VALIDATE]);
+    expect(await app.page.getAttribute('#navbar-profile-picture', 'src')).not.toContain('example.invalid');
+  });
+
+  test('a stored token of 11 characters sends validation, feed page 0 and the registration attempt before the reply', async ({ app }) => {
+    const release = app.holdNext(VALIDATE);
+    await app.open({ stored: { Token: 'abcdefghijk', Email: 'ann@example.test' } });
+    await app.waitForRequests(FEED, 1);
+    await app.waitForRequests(LOG, 1);
+    expect(app.to(VALIDATE)).toHaveLength(1);
+    expect(app.to(FEED)[0].body).toEqual({ Token: 'abcdefghijk', Page: 0, PageSize: 20, Keyword: '' });
+    // A browser has no push client: the registration attempt reports that instead of registering.
+    expect(app.to(LOG)[0].body).toEqual({
+      Token: 'abcdefghijk',
+      Title: 'App Register Device',
+      Message: 'ann@example.test - Push notifications are not available on this platform',
+    });
+    release();
+  });
+
+  test('a refused validation shows the alert, empties the store and opens the login screen', async ({ app }) => {
+    await app.open({ stored: { Token: 'not-a-live-session-token', Name: 'Ann', WhiteLabel: 'https://old.example.test' } });
+    await expect.poll(() => app.alertText()).toEqual({ title: 'Authentication Failed', text: 'Please log in again.' });
+    expect(await app.stored()).toEqual({});
+    expect(await app.loginScreenOpen()).toBe(true);
+  });
+
+  test('a renewed token replaces the stored one and later requests carry it; the portal address goes on the logo', async ({ app }) => {
+    await app.control('POST', '/test/renew-next', {});
+    const old = await app.signedIn();
+    await app.waitForRequests(VALIDATE, 1);
+    await expect.poll(async () => (await app.stored()).Token).not.toBe(old);
+    const renewed = (await app.stored()).Token;
+    await app.tick(10_000);
+    await app.waitForRequests(PING, 1);
+    expect(app.to(PING)[0].body.Token).toBe(renewed);
+    const portal = (await app.stored()).WhiteLabel;
+    expect(portal).toMatch(/^http:\/\/localhost:\d+\/portal\/harbourview$/);
+    expect(await app.page.getAttribute('#navLogo', 'href')).toBe(portal);
+    await app.page.click('#navLogo');
+    expect(app.opened).toEqual([portal]);
+  });
+
+  test('an agent on the default portal gets the default portal address', async ({ app }) => {
+    const onDefault = FIXTURE.agents.find((a) => a.Agency === 'brisola')!;
+    await app.signedIn(agent(onDefault.Email).Email);
+    await expect.poll(async () => (await app.stored()).WhiteLabel).toBe(DEFAULT_PORTAL);
+    expect(await app.page.getAttribute('#navLogo', 'href')).toBe(DEFAULT_PORTAL);
+  });
+
+  test.for(['?LocalHost:44317', '?dev=LOCALHOST:44317', ''])(
+    'the ready handler runs exactly once with page address suffix %j',
+    async (query, { app }) => {
+      await app.open({ stored: { Token: 'abcde' }, query });
+      await app.waitForRequests(VALIDATE, 1);
+      await app.tick(100);
+      await app.settle();
+      expect(app.to(VALIDATE)).toHaveLength(1);
+    },
+  );
+
+  test('a tap on the logo before any portal address was set does nothing', async ({ app }) => {
+    await app.open({ stored: { Token: 'abcde' } });
+    app.failNext(VALIDATE);
+    await app.page.evaluate(() => document.getElementById('navLogo')!.click());
+    expect(app.opened).toEqual([]);
+  });
+
+  test('a stored picture that does not load shows the default avatar', async ({ app }) => {
+    await app.signedIn(undefined, { extra: { ProfilePicture: 'http://localhost:1/missing.png' } });
+    await expect.poll(() => app.page.getAttribute('#navbar-profile-picture', 'src')).toMatch(/avatar.*\.jpg$/);
+  });
+});
+
+describe('life cycle', () => {
+  test('no poll while paused; resume validates and polls at once, without waiting for the validation', async ({ app }) => {
+    await app.signedIn();
+    await app.waitForRequests(VALIDATE, 1);
+    await app.page.evaluate(...visibility('hidden'));
+    await app.tick(30_000);
+    expect(app.to(PING)).toHaveLength(0);
+    app.holdNext(VALIDATE);
+    await app.page.evaluate(...visibility('visible'));
+    await app.waitForRequests(PING, 1);
+    expect(app.to(VALIDATE)).toHaveLength(2);
+    await app.tick(10_000);
+    await app.waitForRequests(PING, 2);
+  });
+
+  test('offline twice, then online once, leaves one progress dialog; online closes an alert too', async ({ app }) => {
+    await app.signedIn();
+    await app.waitForRequests(VALIDATE, 1);
+    const event = (name: string) => app.page.evaluate((n) => window.dispatchEvent(new Event(n)), name);
+    const progress = () => app.page.locator('.dialog.modal-in .dialog-title', { hasText: 'Checking Internet Connection' }).count();
+    await event('offline');
+    await event('offline');
+    await app.tick(500);
+    await expect.poll(progress).toBe(1);
+    await event('online');
+    await app.tick(500);
+    // The second dialog waited behind the first and is the one left open.
+    await expect.poll(progress).toBe(1);
+    await event('online');
+    await app.tick(500);
+    await expect.poll(progress).toBe(0);
+    await app.page.locator('#alerts-fab > a').click({ timeout: 5000 });
+    await app.tick(400);
+    await app.page.locator('#alerts-fab-seen').click({ timeout: 5000 });
+    await app.tick(400);
+    await expect.poll(() => app.page.locator('.dialog.modal-in').count()).toBe(1);
+    await event('online');
+    await app.tick(500);
+    await expect.poll(() => app.page.locator('.dialog.modal-in').count()).toBe(0);
+  });
+
+  test('a transport failure shows one toast and takes the busy overlay down', async ({ app }) => {
+    app.failNext(FEED);
+    await app.signedIn();
+    await expect.poll(() => app.toasts()).toEqual(['Unable to connect to service']);
+    expect(await app.busy()).toBe(false);
+  });
+
+  test('a 200 reply that is not JSON takes the failure path', async ({ app }) => {
+    app.replyNext(VALIDATE, '<html><body>502 Bad Gateway</body></html>');
+    await app.open({ stored: { Token: 'abcdefg', Name: 'Ann' } });
+    await expect.poll(() => app.toasts()).toEqual(['Unable to connect to service']);
+    expect((await app.stored()).Name).toBe('Ann');
+  });
+
+  test('a request carries the JSON text of its body under the form content type, and no header of the app', async ({ app }) => {
+    await app.open({ stored: { Token: 'abcde' } });
+    await app.waitForRequests(VALIDATE, 1);
+    const { request, raw } = app.to(VALIDATE)[0];
+    expect(raw).toBe('{"Token":"abcde","Device":""}');
+    expect(request.method()).toBe('POST');
+    const headers = await request.allHeaders();
+    expect(headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    expect(Object.keys(headers).filter((h) => /^x-|authorization|cookie/i.test(h))).toEqual([]);
+  });
+});
+
+describe('tabs', () => {
+  test('ALERT → MENU → ALERT reloads the feed and the menu once each; the shown tab\'s link runs nothing', async ({ app }) => {
+    await app.signedIn();
+    await app.waitForRequests(FEED, 1);
+    await app.settle();
+    await app.page.click('.tab-link-alert');
+    await app.settle();
+    expect(app.to(FEED)).toHaveLength(1);
+    await app.page.click('.tab-link-menu');
+    await app.waitForRequests(MENU, 1);
+    await app.page.click('.tab-link-alert');
+    await app.waitForRequests(FEED, 2);
+    await app.settle();
+    expect(app.to(MENU)).toHaveLength(1);
+    expect(app.to(FEED)).toHaveLength(2);
   });
 });

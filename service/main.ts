@@ -1,0 +1,36 @@
+// Runs the service from the command line:
+//   PORT=44317 STATIC_DIR=dist DEMO_ALERT_MINUTES=2 npx tsx service/main.ts
+import { DEFAULT_PORT, startService } from './server.ts';
+
+function numberFromEnv(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0) {
+    console.error(`${name} must be a number, 0 or more; got "${raw}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const port = numberFromEnv('PORT', DEFAULT_PORT);
+const demoAlertMinutes = numberFromEnv('DEMO_ALERT_MINUTES', 0);
+const staticDir = process.env.STATIC_DIR?.trim() || undefined;
+const publicOrigin = process.env.PUBLIC_ORIGIN?.trim() || undefined;
+
+const service = await startService({ port, staticDir, publicOrigin, demoAlertMinutes }).catch((e: unknown) => {
+  console.error(`The service could not start on port ${port}: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});
+console.log(`Brisola service listening at ${service.url}`);
+console.log(`  API:          ${service.url}/App/`);
+console.log(`  Static files: ${staticDir ?? '(none)'}`);
+console.log(`  Demo sign-in: ${service.state.mainAgent.Email}`);
+console.log(`  Codes page:   ${service.url}/portal/${service.state.mainAgent.Agency}/TakeAction/AuthCode.aspx?v=app`);
+if (demoAlertMinutes > 0) console.log(`  Demo alert every ${demoAlertMinutes} minute(s)`);
+
+const stop = () => {
+  service.close().then(() => process.exit(0), () => process.exit(1));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

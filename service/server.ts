@@ -1,0 +1,506 @@
+// The HTTP side of the service: routes, CORS, body parsing and validation,
+// the test and demo controls, the portal pages and the app's static files.
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import path from 'node:path';
+import { formatDate, handlers, type ApiContext } from './api.ts';
+import { describeErrors, loadContract, type Endpoint } from './contract.ts';
+import { avatar, homePage, joinPage, portalPage, videoPage, type Page } from './pages.ts';
+import { completeSeed, fill, loadFixture, patchedSeed, SeedError, type Seed } from './seed.ts';
+import { ServiceState } from './state.ts';
+
+export interface ServiceOptions {
+  /** 0 picks a free port; default 44317. */
+  port?: number;
+  /** Default 127.0.0.1 (and ::1 beside it when available). */
+  host?: string;
+  /** Folder of static files served at /. */
+  staticDir?: string;
+  /** Origin of every address handed out; default http://localhost:<port>. */
+  publicOrigin?: string;
+  seed?: Seed;
+  now?: () => number;
+  /** Raise a demo alert for the main agent every so many minutes; 0 = never. */
+  demoAlertMinutes?: number;
+  quiet?: boolean;
+  /** Makes the one-time codes; six digits. */
+  newCode?: () => string;
+  newToken?: () => string;
+  /** Validation renews a token older than this (default one day). */
+  renewAfterMinutes?: number;
+  /** Sessions end this long after they were issued (default 30 days). */
+  sessionMinutes?: number;
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  state: ServiceState;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PORT = 44317;
+const API_BODY_LIMIT = 1 << 20;
+const TEST_BODY_LIMIT = 16 << 20;
+
+/** A test control's refusal: the HTTP status and what was wrong. */
+class TestError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A canned answer for the next requests to one /App/ path (a test control). */
+interface Override {
+  remaining: number;
+  status: number;
+  reply?: unknown;
+  raw?: string;
+  delayMs: number;
+}
+
+interface ReadBody {
+  text: string;
+  tooLarge: boolean;
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<ReadBody> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) tooLarge = true;
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolve({ text: tooLarge ? '' : Buffer.concat(chunks).toString('utf8'), tooLarge }));
+    req.on('error', reject);
+  });
+}
+
+type Parsed = { ok: true; value: unknown } | { ok: false };
+
+function parseJson(text: string): Parsed {
+  try {
+    return { ok: true, value: JSON.parse(text.replace(/^\uFEFF/, '')) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+function sendPage(res: ServerResponse, page: Page, head: boolean): void {
+  res.writeHead(page.status, { 'Content-Type': page.type, 'Cache-Control': 'no-store' });
+  res.end(head ? undefined : page.body);
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.eot': 'application/vnd.ms-fontobject',
+  '.mp4': 'video/mp4',
+};
+
+function inside(root: string, file: string): boolean {
+  return file === root || file.startsWith(root + path.sep);
+}
+
+function decodePath(pathname: string): string | undefined {
+  try {
+    const p = decodeURIComponent(pathname);
+    return p.includes('\0') ? undefined : p;
+  } catch {
+    return undefined;
+  }
+}
+
+async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): Promise<void> {
+  const notFound = () => {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Not found\n');
+  };
+  const decoded = decodePath(pathname);
+  if (decoded === undefined) return notFound();
+  let file = path.resolve(root, `.${decoded}`);
+  if (!inside(root, file)) return notFound();
+  try {
+    let info = await stat(file);
+    if (info.isDirectory()) {
+      file = path.join(file, 'index.html');
+      info = await stat(file);
+    }
+    const real = await realpath(file);
+    if (!info.isFile() || !inside(root, real)) return notFound();
+    res.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': info.size,
+      'Cache-Control': 'no-cache',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(real)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  } catch {
+    notFound();
+  }
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (e: Error) => reject(e);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      const addr = server.address();
+      resolve(typeof addr === 'object' && addr ? addr.port : port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
+  const contract = loadContract();
+  const baseNow = opts.now ?? Date.now;
+  let clockOffset = 0;
+  const print = opts.quiet ? () => {} : (line: string) => console.log(line);
+  const initialSeed = opts.seed ?? loadFixture();
+  const state = new ServiceState(initialSeed, {
+    now: () => baseNow() + clockOffset,
+    newCode: opts.newCode,
+    newToken: opts.newToken,
+    renewAfterMinutes: opts.renewAfterMinutes,
+    sessionMinutes: opts.sessionMinutes,
+  });
+  const overrides = new Map<string, Override>();
+  const staticRoot = opts.staticDir ? await realpath(path.resolve(opts.staticDir)) : undefined;
+  let origin = '';
+
+  const ctx = (): ApiContext => ({ state, origin, print });
+
+  const raiseDemoAlert = (email?: string) => {
+    const agent = email === undefined ? state.mainAgent : state.agentByEmail(email);
+    if (!agent) return undefined;
+    const alert = state.raiseAlert(agent, formatDate(state.now()));
+    print(`[demo] alert ${alert.ID} for ${agent.Email}: ${alert.Title}`);
+    return { ID: alert.ID, Email: agent.Email, Title: alert.Title };
+  };
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    const endpoint: Endpoint | undefined = contract.endpoints.get(pathname);
+    const handler = handlers[pathname];
+    if (!endpoint || !handler) {
+      sendJson(res, 404, { Success: false, Message: `There is no endpoint at ${pathname}.`, ReferenceCode: '' });
+      return;
+    }
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST, OPTIONS');
+      sendJson(res, 405, { Success: false, Message: `${pathname} answers POST only.`, ReferenceCode: '' });
+      return;
+    }
+    const { text, tooLarge } = await readBody(req, API_BODY_LIMIT);
+    const parsed = tooLarge ? ({ ok: false } as const) : parseJson(text);
+    state.logRequest(pathname, parsed.ok ? parsed.value : text);
+
+    const override = overrides.get(pathname);
+    if (override) {
+      if (--override.remaining <= 0) overrides.delete(pathname);
+      if (override.delayMs > 0) await new Promise((r) => setTimeout(r, override.delayMs));
+      if (override.raw !== undefined) {
+        res.writeHead(override.status, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(override.raw);
+        return;
+      }
+      if (override.reply !== undefined) {
+        sendJson(res, override.status, override.reply);
+        return;
+      }
+    }
+
+    const refuse = (detail: string) =>
+      sendJson(
+        res,
+        200,
+        endpoint.emptyReply !== undefined
+          ? endpoint.emptyReply
+          : { Success: false, Message: fill(state.seed.texts.badRequest, { detail }), ReferenceCode: '' },
+      );
+    if (tooLarge) return refuse('the body is too large');
+    if (!parsed.ok) return refuse('the body is not JSON');
+    if (!isObject(parsed.value)) return refuse('the body must be a JSON object');
+    if (!endpoint.validateRequest(parsed.value)) return refuse(describeErrors(endpoint.validateRequest.errors));
+    sendJson(res, 200, await handler(ctx(), parsed.value));
+  }
+
+  async function readTestBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+    const { text, tooLarge } = await readBody(req, TEST_BODY_LIMIT);
+    if (tooLarge) throw new TestError(413, 'the body is too large');
+    if (text.trim() === '') return {};
+    const parsed = parseJson(text);
+    if (!parsed.ok || !isObject(parsed.value)) throw new TestError(400, 'the body must be a JSON object');
+    return parsed.value;
+  }
+
+  type Control = (req: IncomingMessage, url: URL) => Promise<[number, unknown]>;
+  const controls: Record<string, { method: 'GET' | 'POST'; run: Control }> = {
+    '/test/reset': {
+      method: 'POST',
+      run: async (req) => {
+        const body = await readTestBody(req);
+        let seed: Seed;
+        try {
+          if (isObject(body.seed)) seed = completeSeed(body.seed);
+          else if (isObject(body.patch)) seed = patchedSeed(body.patch);
+          else if (body.seed !== undefined || body.patch !== undefined) throw new SeedError('seed and patch must be objects');
+          else seed = opts.seed ?? loadFixture();
+        } catch (e) {
+          if (e instanceof SeedError) return [400, { error: e.message }];
+          throw e;
+        }
+        state.load(seed);
+        overrides.clear();
+        clockOffset = 0;
+        return [200, { ok: true, agents: seed.agents.map((a) => a.Email) }];
+      },
+    },
+    '/test/session': {
+      method: 'POST',
+      run: async (req) => {
+        const body = await readTestBody(req);
+        const agent = typeof body.Email === 'string' ? state.agentByEmail(body.Email) : undefined;
+        if (!agent) return [404, { error: `no agent has the e-mail ${String(body.Email)}` }];
+        const device = typeof body.Device === 'string' ? body.Device : '';
+        return [200, { Token: state.openSession(agent, device).token }];
+      },
+    },
+    '/test/codes': {
+      method: 'GET',
+      run: async () => [200, state.pendingCodes().map((c) => ({ Email: c.email, Code: c.code }))],
+    },
+    '/test/records': { method: 'GET', run: async () => [200, state.records] },
+    '/test/records/clear': {
+      method: 'POST',
+      run: async () => {
+        state.records = { deviceRegistrations: [], errors: [], requests: [] };
+        return [200, { ok: true }];
+      },
+    },
+    '/test/renew-next': {
+      method: 'POST',
+      run: async () => {
+        state.renewNext = true;
+        return [200, { ok: true }];
+      },
+    },
+    '/test/revoke': {
+      method: 'POST',
+      run: async (req) => {
+        const body = await readTestBody(req);
+        return [200, { ok: typeof body.Token === 'string' && state.endSession(body.Token) }];
+      },
+    },
+    '/test/clock': {
+      method: 'POST',
+      run: async (req) => {
+        const body = await readTestBody(req);
+        const minutes = body.advanceMinutes;
+        if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes < 0) {
+          return [400, { error: 'advanceMinutes must be a number of minutes, 0 or more' }];
+        }
+        clockOffset += minutes * 60_000;
+        return [200, { now: state.now() }];
+      },
+    },
+    '/test/next-reply': {
+      method: 'POST',
+      run: async (req) => {
+        const b = await readTestBody(req);
+        if (typeof b.Path !== 'string' || !contract.endpoints.has(b.Path)) {
+          return [400, { error: 'Path must name an /App/ endpoint' }];
+        }
+        const num = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
+        if (b.Raw !== undefined && typeof b.Raw !== 'string') return [400, { error: 'Raw must be a text' }];
+        overrides.set(b.Path, {
+          remaining: Math.max(1, Math.floor(num(b.Count, 1))),
+          status: Math.floor(num(b.Status, 200)),
+          reply: b.Reply,
+          raw: b.Raw,
+          delayMs: Math.max(0, num(b.DelayMs, 0)),
+        });
+        return [200, { ok: true }];
+      },
+    },
+    '/test/alerts': {
+      method: 'GET',
+      run: async (_req, url) => {
+        const email = url.searchParams.get('email');
+        const agent = email === null ? state.mainAgent : state.agentByEmail(email);
+        if (!agent) return [404, { error: `no agent has the e-mail ${String(email)}` }];
+        return [
+          200,
+          state.alertsOf(agent.UserID).map((a) => ({
+            ID: a.ID,
+            Seen: a.Seen,
+            Deleted: a.deleted,
+            SnoozedUntil: a.snoozedUntil,
+          })),
+        ];
+      },
+    },
+    '/demo/alerts': {
+      method: 'POST',
+      run: async (req) => {
+        const body = await readTestBody(req);
+        if (body.Email !== undefined && typeof body.Email !== 'string') return [400, { error: 'Email must be a text' }];
+        const raised = raiseDemoAlert(body.Email);
+        if (!raised) return [404, { error: `no agent has the e-mail ${String(body.Email)}` }];
+        return [201, raised];
+      },
+    },
+  };
+
+  async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const control = controls[url.pathname];
+    if (!control) {
+      sendJson(res, 404, { error: `no control at ${url.pathname}` });
+      return;
+    }
+    if (req.method !== control.method) {
+      res.setHeader('Allow', `${control.method}, OPTIONS`);
+      sendJson(res, 405, { error: `${url.pathname} answers ${control.method} only` });
+      return;
+    }
+    try {
+      const [status, value] = await control.run(req, url);
+      sendJson(res, status, value);
+    } catch (e) {
+      if (!(e instanceof TestError)) throw e;
+      sendJson(res, e.status, { error: e.message });
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    let url: URL;
+    try {
+      url = new URL(`http://service${req.url ?? '/'}`);
+    } catch {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Bad request\n');
+      return;
+    }
+    const p = url.pathname;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (p.startsWith('/App/')) return handleApi(req, res, p);
+    if (p.startsWith('/test/') || p.startsWith('/demo/')) return handleControl(req, res, url);
+
+    const head = req.method === 'HEAD';
+    const pageRoute = p.startsWith('/portal/') || p.startsWith('/https/') || p === '/join' || p.startsWith('/join/') || p.startsWith('/video/');
+    if (pageRoute && req.method !== 'GET' && !head) {
+      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Method not allowed\n');
+      return;
+    }
+    if (p.startsWith('/portal/')) return sendPage(res, portalPage(state, origin, p), head);
+    if (p.startsWith('/https/')) {
+      const file = p.startsWith('/https/avatars/') ? p.slice('/https/avatars/'.length) : '';
+      const picture = avatar(state, file);
+      if (picture) return sendPage(res, picture, head);
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('No such picture\n');
+      return;
+    }
+    if (p === '/join' || p.startsWith('/join/')) return sendPage(res, joinPage(), head);
+    if (p.startsWith('/video/')) return sendPage(res, videoPage(state, decodePath(p.slice('/video/'.length)) ?? ''), head);
+
+    if (staticRoot) return serveStatic(req, res, staticRoot, p);
+    if (p === '/' && (req.method === 'GET' || head)) return sendPage(res, homePage(origin, state.seed.mainAgent), head);
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Not found\n');
+  }
+
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    handle(req, res).catch((e: unknown) => {
+      console.error('[service] request failed:', e);
+      if (!res.headersSent) sendJson(res, 500, { Success: false, Message: 'The service failed.', ReferenceCode: '' });
+      else res.destroy();
+    });
+  };
+
+  const host = opts.host ?? '127.0.0.1';
+  const servers = [createServer(onRequest)];
+  const port = await listen(servers[0], opts.port ?? DEFAULT_PORT, host);
+  if (opts.host === undefined) {
+    // "localhost" may resolve to either loopback address; answer on both.
+    const v6 = createServer(onRequest);
+    try {
+      await listen(v6, port, '::1');
+      servers.push(v6);
+    } catch {
+      // no IPv6 loopback here
+    }
+  }
+  origin = (opts.publicOrigin ?? `http://localhost:${port}`).replace(/\/+$/, '');
+
+  const minutes = opts.demoAlertMinutes ?? 0;
+  const timer = minutes > 0 ? setInterval(() => raiseDemoAlert(), minutes * 60_000) : undefined;
+
+  return {
+    url: origin,
+    port,
+    state,
+    async close() {
+      if (timer) clearInterval(timer);
+      await Promise.all(servers.map(closeServer));
+    },
+  };
+}

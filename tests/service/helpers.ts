@@ -1,0 +1,101 @@
+// A service started in-process with a hand-driven clock, and a client that
+// sends requests the way the app does: JSON text under the form media type.
+import { loadContract } from '../../service/contract.ts';
+import { startService, type RunningService, type ServiceOptions } from '../../service/server.ts';
+import { randomCode } from '../../service/state.ts';
+
+export const JANE = 'jane.doe@harbourview.example';
+export const SAM = 'sam.okafor@brisola.example';
+export const PRIYA = 'priya.nair@coastline.example';
+export const TOM = 'tom.lee@brisola.example';
+
+export const contract = loadContract();
+
+export interface Harness {
+  service: RunningService;
+  url: string;
+  /** Moves the service's clock on. */
+  advance(minutes: number): void;
+  now(): number;
+  /** Codes the next verifications will issue, in order; random after that. */
+  nextCodes: string[];
+  post(path: string, body: unknown): Promise<unknown>;
+  /** Like post, but the raw text and the response. */
+  postRaw(path: string, text: string): Promise<Response>;
+  session(email: string): Promise<string>;
+  reset(body?: unknown): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(opts: ServiceOptions = {}): Promise<Harness> {
+  let now = Date.UTC(2025, 11, 22, 9, 0);
+  const nextCodes: string[] = [];
+  const service = await startService({
+    port: 0,
+    quiet: true,
+    now: () => now,
+    newCode: () => nextCodes.shift() ?? randomCode(),
+    ...opts,
+  });
+  const url = service.url;
+  const postRaw = (path: string, text: string) =>
+    fetch(url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: text,
+    });
+  const h: Harness = {
+    service,
+    url,
+    nextCodes,
+    advance(minutes) {
+      now += minutes * 60_000;
+    },
+    now: () => now,
+    postRaw,
+    async post(path, body) {
+      const res = await postRaw(path, JSON.stringify(body));
+      if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
+      return (await res.json()) as unknown;
+    },
+    async session(email) {
+      const res = await fetch(`${url}/test/session`, { method: 'POST', body: JSON.stringify({ Email: email }) });
+      const body = (await res.json()) as { Token: string };
+      return body.Token;
+    },
+    async reset(body) {
+      const res = await fetch(`${url}/test/reset`, { method: 'POST', body: body === undefined ? '' : JSON.stringify(body) });
+      if (res.status !== 200) throw new Error(`reset answered ${res.status}: ${await res.text()}`);
+      nextCodes.length = 0;
+    },
+    close: () => service.close(),
+  };
+  return h;
+}
+
+export interface Reply {
+  Success: boolean;
+  Message: string;
+  ReferenceCode: string;
+  [field: string]: unknown;
+}
+
+export interface Item {
+  ID: number;
+  Icon: string;
+  Color: string;
+  Seen: boolean;
+  Title: string;
+  Date: string;
+  Tags: string;
+  Body: string;
+}
+
+/** Throws unless the reply fits the endpoint's reply schema in api.yaml. */
+export function fitsReply(path: string, value: unknown): void {
+  const endpoint = contract.endpoints.get(path);
+  if (!endpoint) throw new Error(`no endpoint ${path} in api.yaml`);
+  if (!endpoint.validateReply(value)) {
+    throw new Error(`${path} reply does not fit: ${JSON.stringify(endpoint.validateReply.errors)}\n${JSON.stringify(value)}`);
+  }
+}

@@ -1,0 +1,215 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadFixture } from '../../service/seed.ts';
+import { fitsReply, JANE, PRIYA, SAM, startHarness, TOM, type Harness, type Reply } from './helpers.ts';
+
+let h: Harness;
+const texts = loadFixture().texts;
+
+beforeAll(async () => {
+  h = await startHarness({ renewAfterMinutes: 60, sessionMinutes: 24 * 60 });
+});
+afterAll(() => h.close());
+beforeEach(() => h.reset());
+
+const verify = (email: string) => h.post('/App/User/Email/Verify', { Email: email }) as Promise<Reply>;
+const login = (email: string, code: string) =>
+  h.post('/App/User/Login', { Email: email, Code: code, Device: 'SAMSUNG ANDROID' }) as Promise<Reply>;
+const validate = (token: string) =>
+  h.post('/App/User/Token/Validate', { Token: token, Device: 'SAMSUNG ANDROID' }) as Promise<Reply>;
+
+async function codeFor(email: string, code = '123456'): Promise<string> {
+  h.nextCodes.push(code);
+  expect((await verify(email)).Success).toBe(true);
+  return code;
+}
+
+describe('e-mail verification', () => {
+  it('answers 105 for an address without a profile', async () => {
+    const r = await verify('nobody@nowhere.example');
+    expect(r).toMatchObject({ Success: false, ReferenceCode: '105' });
+    expect(r.Message).not.toBe('');
+  });
+
+  it.each([
+    [JANE, '1', 'harbourview'],
+    [PRIYA, 'true', 'coastline'],
+    [SAM, '1', 'brisola'],
+  ])('verifies %s with flag %s and the portal of %s', async (email, flag, agency) => {
+    const r = await verify(email.toUpperCase());
+    expect(r).toMatchObject({ Success: true, ReferenceCode: flag });
+    expect(JSON.parse(r.Message)).toEqual({ LinkWhiteLabel: `${h.url}/portal/${agency}` });
+  });
+
+  it("shows each pending code on its agency's code page", async () => {
+    await codeFor(JANE, '000123');
+    await codeFor(PRIYA, '999000');
+    const page = await (await fetch(`${h.url}/portal/harbourview/TakeAction/AuthCode.aspx?v=app`)).text();
+    expect(page).toContain(`<li data-email="${JANE}">`);
+    expect(page).toMatch(/<code class="auth-code">000123<\/code>/);
+    expect(page).not.toContain('999000');
+    expect(await (await fetch(`${h.url}/test/codes`)).json()).toEqual(
+      expect.arrayContaining([
+        { Email: JANE, Code: '000123' },
+        { Email: PRIYA, Code: '999000' },
+      ]),
+    );
+  });
+});
+
+describe('sign-in with a one-time code', () => {
+  it('keeps a leading zero: the code is text', async () => {
+    await codeFor(JANE, '012345');
+    expect((await login(JANE, '12345')).Success).toBe(false);
+    const r = await login(JANE, '012345');
+    fitsReply('/App/User/Login', r);
+    expect(r).toMatchObject({ Success: true, Name: 'Jane', Surname: 'Doe', Email: JANE, Username: 'jane doe' });
+    expect(r.ProfilePicture).toBe(`${h.url}/https/avatars/jane.svg`);
+    expect(r.ReferenceCode.length).toBeGreaterThanOrEqual(32);
+  });
+
+  it('works once', async () => {
+    const code = await codeFor(JANE);
+    expect((await login(JANE, code)).Success).toBe(true);
+    expect(await login(JANE, code)).toMatchObject({ Success: false, Message: texts.codeWrong });
+    expect(await (await fetch(`${h.url}/test/codes`)).json()).toEqual([]);
+  });
+
+  it('is replaced by the next verification', async () => {
+    const first = await codeFor(JANE, '111111');
+    const second = await codeFor(JANE, '222222');
+    expect((await login(JANE, first)).Success).toBe(false);
+    expect((await login(JANE, second)).Success).toBe(true);
+  });
+
+  it.each([
+    [9.99, true],
+    [10, false],
+  ])('after %s minutes is accepted: %s', async (minutes, accepted) => {
+    const code = await codeFor(JANE);
+    h.advance(minutes);
+    expect((await login(JANE, code)).Success).toBe(accepted);
+  });
+
+  it.each([
+    [4, true],
+    [5, false],
+  ])('after %i wrong tries, the right code is accepted: %s', async (tries, accepted) => {
+    const code = await codeFor(JANE);
+    for (let i = 0; i < tries; i++) expect((await login(JANE, '999999')).Success).toBe(false);
+    const r = await login(JANE, code);
+    expect(r.Success).toBe(accepted);
+    if (accepted) return;
+    expect(r.Message).toBe(texts.codeVoid);
+    expect(await (await fetch(`${h.url}/test/codes`)).json()).toEqual([]);
+  });
+
+  it("does not take another agent's code", async () => {
+    const code = await codeFor(SAM);
+    expect((await login(JANE, code)).Success).toBe(false);
+  });
+});
+
+describe('sign-in with password and PIN', () => {
+  const password = (Email: string, Password: string, PIN: string) =>
+    h.post('/App/User/Login', { Email, Password, PIN, Device: '' }) as Promise<Reply>;
+
+  it.each([
+    ['the PIN agent with password and PIN', PRIYA, 'coastline-2025', '070707', true],
+    ['the PIN agent with a wrong PIN', PRIYA, 'coastline-2025', '070708', false],
+    ['the PIN agent without a PIN', PRIYA, 'coastline-2025', '', false],
+    ['an agent without PIN sign-in and an empty PIN', JANE, 'harbour-2025', '', true],
+    ['a wrong password', JANE, 'harbour-2026', '', false],
+    ['an unknown address', 'x@y.example', 'harbour-2025', '', false],
+  ])('%s: %s', async (_what, email, pw, pin, ok) => {
+    const r = await password(email, pw, pin);
+    fitsReply('/App/User/Login', r);
+    expect(r.Success).toBe(ok);
+    if (!ok) expect(r.Message).toBe(texts.passwordWrong);
+  });
+});
+
+describe('token validation', () => {
+  it.each([
+    [JANE, '/portal/harbourview', 1001],
+    [SAM, '', 1002],
+  ])('validates a session of %s with WhiteLabel %s', async (email, whiteLabel, id) => {
+    const token = await h.session(email);
+    const r = await validate(token);
+    fitsReply('/App/User/Token/Validate', r);
+    expect(r).toMatchObject({ Success: true, ReferenceCode: token, UserID: id, WhiteLabel: whiteLabel && h.url + whiteLabel });
+  });
+
+  it('refuses an unknown token', async () => {
+    expect(await validate('not-a-token')).toMatchObject({ Success: false, Message: texts.sessionEnded });
+  });
+
+  it('refuses a session past its lifetime', async () => {
+    const token = await h.session(JANE);
+    h.advance(24 * 60);
+    expect((await validate(token)).Success).toBe(false);
+  });
+
+  it('renews on request: the new token works and the old one stops', async () => {
+    const old = await h.session(JANE);
+    await fetch(`${h.url}/test/renew-next`, { method: 'POST' });
+    const renewed = (await validate(old)).ReferenceCode;
+    expect(renewed).not.toBe(old);
+    expect(renewed.length).toBeGreaterThanOrEqual(32);
+    expect((await validate(old)).Success).toBe(false);
+    expect(await h.post('/App/User/Notification/Ping/Refresh', { Token: old, IDLast: 0 })).toBe(false);
+    expect(await validate(renewed)).toMatchObject({ Success: true, ReferenceCode: renewed });
+  });
+
+  it('renews a token older than the renewal age', async () => {
+    const token = await h.session(JANE);
+    h.advance(59);
+    expect((await validate(token)).ReferenceCode).toBe(token);
+    h.advance(1);
+    const renewed = (await validate(token)).ReferenceCode;
+    expect(renewed).not.toBe(token);
+    expect((await validate(token)).Success).toBe(false);
+  });
+});
+
+describe('forgotten password', () => {
+  it.each([
+    [JANE, true],
+    ['nobody@nowhere.example', false],
+  ])('answers %s with a message (success %s)', async (email, ok) => {
+    const r = (await h.post('/App/User/ForgotPassword', { Email: email })) as Reply;
+    expect(r.Success).toBe(ok);
+    expect(r.Message).not.toBe('');
+  });
+});
+
+describe('profile switching', () => {
+  const list = async (email: string) => h.post('/App/User/Switch/List', { Token: await h.session(email) });
+
+  it('lists the linked profiles', async () => {
+    expect(await list(JANE)).toEqual([
+      { ID: 1002, Name: 'Sam', Surname: 'Okafor', Email: SAM },
+      { ID: 1003, Name: 'Priya', Surname: 'Nair', Email: PRIYA },
+    ]);
+    expect(await list(PRIYA)).toEqual([]);
+  });
+
+  it('issues a session for a linked profile', async () => {
+    const r = (await h.post('/App/User/Switch', { Token: await h.session(JANE), ID: '1002', Device: '' })) as Reply;
+    expect(r).toMatchObject({ Success: true, Email: SAM, Name: 'Sam' });
+    expect(await validate(r.ReferenceCode)).toMatchObject({ Success: true, UserID: 1002 });
+  });
+
+  it.each([
+    ['an agent that is not linked', '1004'],
+    ['the agent itself', '1001'],
+    ['no agent', '9999'],
+    ['a text that is not a number', 'abc'],
+  ])('refuses %s', async (_what, id) => {
+    const r = (await h.post('/App/User/Switch', { Token: await h.session(JANE), ID: id, Device: '' })) as Reply;
+    expect(r).toMatchObject({ Success: false, Message: texts.switchRefused });
+  });
+
+  it('offers no profiles to an agent without links', async () => {
+    expect(await list(TOM)).toEqual([]);
+  });
+});
