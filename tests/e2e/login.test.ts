@@ -1,0 +1,209 @@
+import { readFileSync } from 'node:fs';
+import { describe } from 'vitest';
+import { agent, expect, MAIN_EMAIL, test, type AppDriver } from './harness';
+
+const VERIFY = '/App/User/Email/Verify';
+const LOGIN = '/App/User/Login';
+const FEED = '/App/User/Notifications/Get';
+const VALIDATE = '/App/User/Token/Validate';
+const HOSTILE = JSON.parse(readFileSync('../shared/fixtures/hostile-texts.json', 'utf8')) as { markup: string[] };
+
+async function next(app: AppDriver, email: string): Promise<void> {
+  await app.page.fill('#page_login_txtEmail', email);
+  await app.page.click('#btn_login_next');
+}
+
+async function codeFromPortal(app: AppDriver, address: string, email: string): Promise<string> {
+  const page = await app.context.newPage();
+  await page.goto(address);
+  const code = await page.locator(`li[data-email="${email}"] .auth-code`).textContent();
+  await page.close();
+  return code ?? '';
+}
+
+const step = (app: AppDriver, n: 1 | 2) => app.page.isVisible(`#page_login_step${n}`);
+
+describe('sign-in', () => {
+  test('an agent signs in with the code from the portal page', async ({ app }) => {
+    await app.open();
+    await expect.poll(() => app.loginScreenOpen()).toBe(true);
+    await next(app, `  ${MAIN_EMAIL}  `);
+    await app.waitForRequests(VERIFY, 1);
+    expect(app.to(VERIFY)[0].raw).toBe(JSON.stringify({ Email: MAIN_EMAIL }));
+    await expect.poll(() => app.page.textContent('#page_login_lblEmail')).toBe(MAIN_EMAIL);
+    await app.tick(300);
+    expect([await step(app, 1), await step(app, 2)]).toEqual([false, true]);
+
+    await app.page.click('#btn_login_getcode');
+    const codePage = app.opened[0];
+    expect(codePage).toBe(`${app.service.url}/portal/${agent(MAIN_EMAIL).Agency}/TakeAction/AuthCode.aspx?v=app`);
+    const code = await codeFromPortal(app, codePage, MAIN_EMAIL);
+    expect(code).toMatch(/^\d{6}$/);
+
+    await app.page.fill('#page_login_txtAuthCode', code);
+    await app.page.click('#btn_login_login');
+    await app.waitForRequests(FEED, 1);
+    const login = app.to(LOGIN)[0];
+    expect(login.raw).toBe(JSON.stringify({ Email: MAIN_EMAIL, Code: code, Device: '' }));
+    const stored = await app.stored();
+    expect(stored.Token.length).toBeGreaterThanOrEqual(32);
+    expect(app.to(FEED)[0].body).toMatchObject({ Token: stored.Token, Page: 0 });
+    expect(stored).toMatchObject({ Email: MAIN_EMAIL, Name: agent(MAIN_EMAIL).Name, Username: agent(MAIN_EMAIL).Username });
+    expect(stored.WhiteLabel).toBeUndefined();
+    await app.tick(600);
+    await expect.poll(() => app.loginScreenOpen()).toBe(false);
+    expect(await app.page.inputValue('#page_login_txtEmail')).toBe('');
+    expect(await app.page.inputValue('#page_login_txtAuthCode')).toBe(code);
+    // The tick finds the new token and leaves the screen closed.
+    await app.tick(2000);
+    expect(await app.loginScreenOpen()).toBe(false);
+  });
+
+  test('empty e-mail: the alert and no request', async ({ app }) => {
+    await app.open();
+    await next(app, '   ');
+    await expect.poll(() => app.alertText()).toEqual({ title: '', text: 'Enter your email address and try again' });
+    expect(app.to(VERIFY)).toHaveLength(0);
+  });
+
+  test('an unknown address offers to register a new profile; OK opens the public site', async ({ app }) => {
+    await app.open();
+    await next(app, 'nobody@example.test');
+    await expect.poll(() => app.alertText()).toEqual({ title: 'Profile Not Found', text: 'Do you want to register a new profile?' });
+    await app.dialogButton('OK');
+    expect(app.opened).toEqual(['http://localhost:44317/join/']);
+    expect(await step(app, 1)).toBe(true);
+  });
+
+  test.for([
+    ['a refusal shows the service message', (app: AppDriver) => app.replyNext(VERIFY, '{"Success":false,"ReferenceCode":"1","Message":"Your account is locked."}'), 'Your account is locked.'],
+    ['a transport failure shows the toast', (app: AppDriver) => app.failNext(VERIFY), null],
+  ] as const)('verification: %s and the screen stays at step 1', async ([, arrange, message], { app }) => {
+    await app.open();
+    arrange(app);
+    await next(app, MAIN_EMAIL);
+    await app.waitForRequests(VERIFY, 1);
+    if (message) await expect.poll(() => app.alertText()).toEqual({ title: '', text: message });
+    else await expect.poll(() => app.toasts()).toEqual(['Unable to connect to service']);
+    expect(await app.busy()).toBe(false);
+    await app.tick(300);
+    expect(await step(app, 1)).toBe(true);
+  });
+
+  test.for([
+    ['a Message that is not JSON keeps step 1', '{"Success":true,"ReferenceCode":"1","Message":"verified"}', null],
+    ['a Message without LinkWhiteLabel uses the general portal', '{"Success":true,"ReferenceCode":"1","Message":"{}"}', 'http://localhost:44317/portal/brisola'],
+    ['a javascript: LinkWhiteLabel uses the general portal', '{"Success":true,"ReferenceCode":"1","Message":"{\\"LinkWhiteLabel\\":\\"javascript:alert(1)\\"}"}', 'http://localhost:44317/portal/brisola'],
+  ] as const)('verification: %s', async ([, reply, portal], { app }) => {
+    await app.open();
+    app.replyNext(VERIFY, reply);
+    await next(app, MAIN_EMAIL);
+    await app.waitForRequests(VERIFY, 1);
+    await app.settle();
+    await app.tick(300);
+    expect(await app.busy()).toBe(false);
+    if (portal === null) {
+      expect(await step(app, 1)).toBe(true);
+      return;
+    }
+    expect(await step(app, 2)).toBe(true);
+    await app.page.click('#btn_login_getcode');
+    expect(app.opened).toEqual([`${portal}/TakeAction/AuthCode.aspx?v=app`]);
+  });
+
+  test('the PIN flag marks the hidden PIN row, which stays hidden', async ({ app }) => {
+    await app.open();
+    await next(app, 'priya.nair@coastline.example');
+    await expect.poll(() => app.page.getAttribute('.page_login_txtPIN', 'data-shown')).toBe('1');
+    await app.tick(300);
+    expect(await app.page.isVisible('#page_login_txtPIN')).toBe(false);
+    expect(await app.page.isVisible('#page_login_txtPassword')).toBe(false);
+    expect(await app.page.isVisible('#page_login_forgot')).toBe(false);
+  });
+
+  test.for([
+    ['empty', async () => {}],
+    ['not a number', async (app: AppDriver) => {
+      await app.page.focus('#page_login_txtAuthCode');
+      await app.page.keyboard.type('e');
+    }],
+  ] as const)('a code that is %s: the alert and no request', async ([, type], { app }) => {
+    await app.open();
+    await next(app, MAIN_EMAIL);
+    await app.waitForRequests(VERIFY, 1);
+    await app.tick(300);
+    await type(app);
+    await app.page.click('#btn_login_login');
+    await expect.poll(() => app.alertText()).toEqual({ title: '', text: 'Enter your authentication code and try again' });
+    expect(app.to(LOGIN)).toHaveLength(0);
+  });
+
+  test('a code with a leading zero goes out as text; the refusal shows the message and keeps the code', async ({ app }) => {
+    await app.open();
+    await next(app, MAIN_EMAIL);
+    await app.waitForRequests(VERIFY, 1);
+    await app.tick(300);
+    await app.page.fill('#page_login_txtAuthCode', '000001');
+    await app.page.click('#btn_login_login');
+    await app.waitForRequests(LOGIN, 1);
+    expect(app.to(LOGIN)[0].raw).toContain('"Code":"000001"');
+    await expect.poll(() => app.alertText()).toEqual({ title: '', text: 'The code is wrong or has expired.' });
+    expect(await app.page.inputValue('#page_login_txtAuthCode')).toBe('000001');
+    expect(await app.loginScreenOpen()).toBe(true);
+  });
+
+  test('login fails in transport: the toast, and nothing else changes', async ({ app }) => {
+    await app.open();
+    await next(app, MAIN_EMAIL);
+    await app.waitForRequests(VERIFY, 1);
+    await app.tick(300);
+    app.failNext(LOGIN);
+    await app.page.fill('#page_login_txtAuthCode', '123456');
+    await app.page.click('#btn_login_login');
+    await expect.poll(() => app.toasts()).toEqual(['Unable to connect to service']);
+    expect(await app.busy()).toBe(false);
+    expect(await app.stored()).toEqual({});
+  });
+
+  test('hostile refusal messages are shown literally', async ({ app }) => {
+    await app.open();
+    for (const message of HOSTILE.markup) {
+      app.replyNext(VERIFY, JSON.stringify({ Success: false, ReferenceCode: '1', Message: message }));
+      await next(app, MAIN_EMAIL);
+      await expect.poll(() => app.alertText()).toEqual({ title: '', text: message });
+      await app.dialogButton('OK');
+    }
+    expect(await app.page.locator('#app img[src="x"], #app script, #app svg[onload]').count()).toBe(0);
+  });
+
+  test('after a sign-out by a refused validation the screen shows step 2 with the address; a tap starts over', async ({ app }) => {
+    await app.open();
+    await next(app, MAIN_EMAIL);
+    await app.waitForRequests(VERIFY, 1);
+    await app.page.click('#btn_login_getcode');
+    const code = await codeFromPortal(app, app.opened[0], MAIN_EMAIL);
+    await app.tick(300);
+    await app.page.fill('#page_login_txtAuthCode', code);
+    await app.page.click('#btn_login_login');
+    await app.waitForRequests(FEED, 1);
+    await app.tick(600);
+    await expect.poll(() => app.loginScreenOpen()).toBe(false);
+    const { Token } = await app.stored();
+    await app.control('POST', '/test/revoke', { Token });
+    await app.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await app.waitForRequests(VALIDATE, 1);
+    await expect.poll(() => app.alertText()).toEqual({ title: 'Authentication Failed', text: 'Please log in again.' });
+    await app.dialogButton('OK');
+    await app.tick(600);
+    expect(await app.loginScreenOpen()).toBe(true);
+    expect(await step(app, 2)).toBe(true);
+    expect(await app.page.textContent('#page_login_lblEmail')).toBe(MAIN_EMAIL);
+    await app.page.click('#page_login_lblEmail');
+    await app.tick(300);
+    expect([await step(app, 1), await step(app, 2)]).toEqual([true, false]);
+    expect(await app.page.inputValue('#page_login_txtEmail')).toBe('');
+  });
+});
