@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
-import { readSettings } from './settings';
-import { brandColorsPlugin } from './scripts/brand-colors';
+import { readSettings } from './settings.ts';
+import { brandColorsPlugin } from './scripts/brand-colors.ts';
+import { cspPlugin } from './scripts/csp.ts';
 
 export default defineConfig(() => {
   const settings = readSettings(process.env, isReleaseBuild());
@@ -11,7 +12,7 @@ export default defineConfig(() => {
       __BRISOLA_SETTINGS__: JSON.stringify(settings),
       __BRISOLA_VERSION__: JSON.stringify(version()),
     },
-    plugins: [brandColorsPlugin()],
+    plugins: [brandColorsPlugin(), cspPlugin(settings.APIURI)],
     build: {
       outDir: process.env.BRISOLA_OUT_DIR || 'dist',
       target: 'es2020',

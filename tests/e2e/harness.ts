@@ -82,6 +82,9 @@ export class AppDriver {
       this.opened.push(address);
     });
     await this.context.addInitScript(() => {
+      const violations: string[] = [];
+      Object.defineProperty(window, '__cspViolations', { value: violations });
+      document.addEventListener('securitypolicyviolation', (e) => violations.push(`${e.violatedDirective} ${e.blockedURI}`));
       const w = window as unknown as { __openedOutside: (a: string) => void };
       window.open = ((url?: string | URL) => {
         w.__openedOutside(String(url ?? ''));
@@ -443,10 +446,12 @@ export const test = base.extend<{ app: AppDriver }>({
     await use(app);
     const errors = [...app.pageErrors];
     const pwned = await app.pwned().catch(() => undefined);
+    const violations = await page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []).catch(() => []);
     await context.close();
     await service.close();
     expect(errors, 'uncaught errors in the page').toEqual([]);
     expect(pwned, 'script from service text ran').toBeUndefined();
+    expect(violations, 'content security policy violations').toEqual([]);
   },
 });
 

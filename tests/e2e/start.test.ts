@@ -106,7 +106,7 @@ describe('start-up', () => {
   });
 
   test('a stored picture that does not load shows the default avatar', async ({ app }) => {
-    await app.signedIn(undefined, { extra: { ProfilePicture: 'http://localhost:1/missing.png' } });
+    await app.signedIn(undefined, { extra: { ProfilePicture: 'https://localhost:1/missing.png' } });
     await expect.poll(() => app.page.getAttribute('#navbar-profile-picture', 'src')).toMatch(/avatar.*\.jpg$/);
   });
 });
