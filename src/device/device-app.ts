@@ -1,12 +1,65 @@
-import type Framework7 from 'framework7/lite';
 import type { Platform } from '../platform/platform';
+import { runCloseChain, type UiApp } from './close-chain';
+import { browserDom, type DeviceDom } from './dom';
+import { installKeyboardRules } from './keyboard';
 
-/** Fits the app to the phone: back-button close chain, splash screen and soft keyboard. */
-export function createDeviceApp(platform: Platform): { init(app: Framework7): void } {
-  return {
-    init(app: Framework7): void {
-      void app;
-      void platform;
+export type { UiApp } from './close-chain';
+
+const BRAND_COLOR = '#3c8dbc';
+const SPLASH_DELAY_MS = 2000;
+
+/** Fits the app to the phone: the back button's close chain, the splash screen, the soft keyboard and the status bar. */
+export interface DeviceApp {
+  /** Keeps the UI application and installs the three handlers when the device reports ready. */
+  init(app: UiApp): void;
+  /** Installs the close chain on the hardware back button. */
+  handleAndroidBackButton(): void;
+  /** Schedules the hiding of the splash screen. */
+  handleSplashscreen(): void;
+  /** Installs the soft-keyboard rules. */
+  handleKeyboard(): void;
+}
+
+export function createDeviceApp(platform: Platform, dom: DeviceDom = browserDom()): DeviceApp {
+  let app: UiApp | undefined;
+
+  const deviceApp: DeviceApp = {
+    init(uiApp) {
+      app = uiApp;
+      // Framework7 sets the status bar only when it finds the native plugin as it starts; setting it through
+      // the platform as well keeps the colour and the overlay independent of that.
+      if (!platform.desktop) guarded(() => platform.statusBar.apply({ overlaysContent: platform.kind === 'ios', backgroundColor: BRAND_COLOR }));
+      platform.lifecycle.onDeviceReady(() => {
+        guarded(() => deviceApp.handleAndroidBackButton());
+        guarded(() => deviceApp.handleSplashscreen());
+        guarded(() => deviceApp.handleKeyboard());
+      });
+    },
+
+    handleAndroidBackButton() {
+      if (platform.desktop || !app) return;
+      const ui = app;
+      // Added at device ready, after the shell's own handler: on the main page that one leaves the app first.
+      platform.lifecycle.onBackButton(() => runCloseChain(ui, dom));
+    },
+
+    handleSplashscreen() {
+      if (platform.desktop || !platform.splash.available) return;
+      platform.timers.setTimeout(() => guarded(() => platform.splash.hide()), SPLASH_DELAY_MS);
+    },
+
+    handleKeyboard() {
+      if (platform.desktop || !platform.keyboard.available) return;
+      installKeyboardRules(platform.keyboard, dom);
     },
   };
+  return deviceApp;
+}
+
+function guarded(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // A missing or failing platform facility must not keep the other handlers from being installed.
+  }
 }
