@@ -22,14 +22,27 @@ export function brandColorsCss(): string {
 
 const ID = 'virtual:brand-colors.css';
 
+const STUB = '\0framework7-material-colors-stub';
+
+/**
+ * Serves the brand colours as CSS, and leaves the framework's palette code out of the app: with the colours
+ * made here, nothing at run time calls it.
+ */
 export function brandColorsPlugin(): Plugin {
   return {
     name: 'brand-colors',
-    resolveId(id) {
-      return id === ID ? '\0' + ID : null;
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (id === ID) return '\0' + ID;
+      if (id === './material-colors.js' && importer?.replace(/\\/g, '/').includes('framework7/shared/')) return STUB;
+      return null;
     },
     load(id) {
-      return id === '\0' + ID ? brandColorsCss() : null;
+      if (id === '\0' + ID) return brandColorsCss();
+      if (id === STUB) {
+        return "export function materialColors() { throw new Error('The colour palette is made at build time'); }";
+      }
+      return null;
     },
   };
 }

@@ -9,7 +9,6 @@ import LoginScreen from 'framework7/components/login-screen';
 import Tabs from 'framework7/components/tabs';
 import Fab from 'framework7/components/fab';
 import Input from 'framework7/components/input';
-import { Capacitor } from '@capacitor/core';
 import './assets/styles';
 import type { Context } from './core/context';
 import { createMyDevice } from './core/device-name';
@@ -30,7 +29,9 @@ import { createDeviceApp } from './device/device-app';
 Framework7.use([Dialog, Toast, Preloader, Progressbar, Actions, LoginScreen, Tabs, Fab, Input]);
 
 async function choosePlatform(settings: ReturnType<typeof builtSettings>): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  // The native container announces itself before the app's code runs.
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (bridge?.isNativePlatform?.()) {
     const { createNativePlatform } = await import('./platform/native');
     return createNativePlatform();
   }
@@ -63,6 +64,9 @@ async function main(): Promise<void> {
     location: window.location.href,
     deviceApp: createDeviceApp(platform),
   });
+  // The icon font is not needed for the first screen: fetch it once the page has loaded.
+  if (document.readyState === 'complete') void import('./assets/icons');
+  else window.addEventListener('load', () => void import('./assets/icons'), { once: true });
 }
 
 void main();

@@ -13,6 +13,4 @@ import 'framework7/components/chip/css';
 import 'virtual:brand-colors.css';
 import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-600.css';
-import '@fortawesome/fontawesome-free/css/all.min.css';
-import '@fortawesome/fontawesome-free/css/v4-shims.min.css';
 import './app.css';

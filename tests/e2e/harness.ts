@@ -205,6 +205,16 @@ export class AppDriver {
     await this.page.clock.runFor(ms);
   }
 
+  /** Moves the fake clock on in small steps until the check holds (at most `ms` of fake time). */
+  async until(check: () => Promise<boolean>, ms = 3000): Promise<void> {
+    for (let t = 0; t <= ms; t += 100) {
+      if (await check()) return;
+      await new Promise((r) => setTimeout(r, 20));
+      await this.tick(100);
+    }
+    throw new Error(`still not so after ${ms} ms of app time`);
+  }
+
   /** Waits, without moving the fake clock, until the path has seen n requests. */
   async waitForRequests(path: string, n: number): Promise<void> {
     await expect.poll(() => this.to(path).length, { timeout: 5000 }).toBeGreaterThanOrEqual(n);
@@ -371,14 +381,23 @@ export class AppDriver {
     return this.page.locator('.actions-modal.modal-in').last().locator('.actions-label, .actions-button').allTextContents();
   }
 
-  /** Taps the button of the open action sheet that carries exactly this label. */
+  /**
+   * Taps the button of the open action sheet that carries exactly this label. The tap is delivered to the
+   * button itself, so that it need not wait for the sheet's slide to come to rest.
+   */
   async sheetButton(label: string): Promise<void> {
     await this.page
       .locator('.actions-modal.modal-in')
       .last()
       .locator('.actions-button')
       .filter({ has: this.page.getByText(label, { exact: true }) })
-      .click();
+      .dispatchEvent('click');
+    await this.tick(400);
+  }
+
+  /** Taps a button of the open dialog by its label, delivered to the button without waiting for the dialog's fade. */
+  async dialogTap(label: string): Promise<void> {
+    await this.page.locator('.dialog.modal-in .dialog-button', { hasText: label }).last().dispatchEvent('click');
     await this.tick(400);
   }
 

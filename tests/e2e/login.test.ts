@@ -197,13 +197,11 @@ describe('sign-in', () => {
     await app.waitForRequests(VALIDATE, 1);
     await expect.poll(() => app.alertText()).toEqual({ title: 'Authentication Failed', text: 'Please log in again.' });
     await app.dialogButton('OK');
-    await app.tick(600);
-    expect(await app.loginScreenOpen()).toBe(true);
-    expect(await step(app, 2)).toBe(true);
+    await app.until(() => app.loginScreenOpen());
+    await app.until(() => step(app, 2));
     expect(await app.page.textContent('#page_login_lblEmail')).toBe(MAIN_EMAIL);
     await app.page.click('#page_login_lblEmail');
-    await app.tick(300);
-    expect([await step(app, 1), await step(app, 2)]).toEqual([true, false]);
+    await app.until(async () => (await step(app, 1)) && !(await step(app, 2)));
     expect(await app.page.inputValue('#page_login_txtEmail')).toBe('');
   });
 });

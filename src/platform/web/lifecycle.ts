@@ -1,7 +1,7 @@
 import type { Lifecycle } from '../lifecycle';
 
 /**
- * Browser life cycle: device ready once after load (except on the development host, where the app calls
+ * Browser life cycle: device ready once after the app has loaded (except on the development host, where the app calls
  * its ready handler itself), pause and resume from page visibility, online and offline from the browser.
  * A browser has no hardware back button and cannot be left by the page.
  */
@@ -10,8 +10,9 @@ export class WebLifecycle implements Lifecycle {
 
   onDeviceReady(handler: () => void): void {
     if (!this.deliverDeviceReady) return;
-    if (document.readyState === 'complete') queueMicrotask(handler);
-    else window.addEventListener('load', () => handler(), { once: true });
+    // The app's module runs once the document is parsed, so the page is ready as soon as the app is.
+    if (document.readyState !== 'loading') queueMicrotask(handler);
+    else document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
   }
 
   onPause(handler: () => void): void {
