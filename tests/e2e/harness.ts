@@ -82,6 +82,7 @@ export class AppDriver {
       this.opened.push(address);
     });
     await this.context.addInitScript(() => {
+      if (window !== window.top) return;
       const violations: string[] = [];
       Object.defineProperty(window, '__cspViolations', { value: violations });
       document.addEventListener('securitypolicyviolation', (e) => violations.push(`${e.violatedDirective} ${e.blockedURI}`));
@@ -130,6 +131,7 @@ export class AppDriver {
       v,
     ]);
     await this.context.addInitScript((seed: string[][]) => {
+      if (window !== window.top) return;
       if (sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
       for (const [k, v] of seed) localStorage.setItem(k, v);

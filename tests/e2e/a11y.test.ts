@@ -1,0 +1,75 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe } from 'vitest';
+import { expect, MAIN_EMAIL, test, type AppDriver } from './harness';
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Violation {
+  id: string;
+  impact: string;
+  help: string;
+  nodes: string[];
+}
+
+/** Serious and critical findings of axe on what the screen shows now. */
+async function audit(app: AppDriver): Promise<Violation[]> {
+  // axe schedules its own work on timers, so time flows while it runs.
+  await app.page.evaluate(() => document.getAnimations().forEach((a) => a.effect?.getTiming().iterations !== Infinity && a.finish()));
+  await app.page.clock.resume();
+  await app.page.evaluate(AXE);
+  const found = await app.page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact: string; help: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+  await app.page.clock.pauseAt(Date.now() + 1e9).catch(() => undefined);
+  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+describe('accessibility', () => {
+  test('login steps 1 and 2', async ({ app }) => {
+    await app.open();
+    await app.until(() => app.loginScreenOpen());
+    expect(await audit(app)).toEqual([]);
+    await app.page.fill('#page_login_txtEmail', MAIN_EMAIL);
+    await app.page.click('#btn_login_next');
+    await app.waitForRequests('/App/User/Email/Verify', 1);
+    await app.until(() => app.page.isVisible('#page_login_step2'));
+    expect(await audit(app)).toEqual([]);
+  });
+
+  test('the three tabs, an opened alert and its action sheet', async ({ app }) => {
+    await app.signedIn();
+    await app.page.waitForSelector('.alert-card');
+    await app.tick(1000);
+    expect(await audit(app)).toEqual([]);
+    await app.page.locator('.alert-text').first().click();
+    await app.tick(600);
+    expect(await audit(app)).toEqual([]);
+    await app.page.locator('.alert-card .alert-icon:not([hidden])').first().click();
+    await app.until(() => app.page.locator('.actions-modal.modal-in').isVisible());
+    expect(await audit(app)).toEqual([]);
+    await app.page.locator('.actions-button', { hasText: 'Cancel' }).click();
+    await app.tick(600);
+    await app.page.click('.tab-link-menu');
+    await app.page.waitForSelector('.menu-grid');
+    expect(await audit(app)).toEqual([]);
+    await app.page.click('.tab-link-help');
+    await app.page.waitForSelector('#page_index_help_cards .help-card');
+    expect(await audit(app)).toEqual([]);
+  });
+
+  test('the help article and the profile page', async ({ app }) => {
+    await app.signedIn();
+    await app.page.click('.tab-link-help');
+    await app.page.locator('#page_index_help_cards .help-card').first().click();
+    await app.until(() => app.page.locator('.page-current #page_help_Title').evaluate((el) => el.textContent !== ''));
+    expect(await audit(app)).toEqual([]);
+    await app.page.evaluate(() => (document.querySelector('.view-main .page-current .back') as HTMLElement).click());
+    await app.until(async () => (await app.page.locator('.view-main .page-current').getAttribute('data-name')) === 'page_index');
+    await app.page.click('.nav-profile-link');
+    await app.until(() => app.page.locator('.page-current #profilepage-switch-container .profile-switch-card').first().isVisible());
+    expect(await audit(app)).toEqual([]);
+  });
+});
