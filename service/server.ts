@@ -1,7 +1,8 @@
 // The HTTP side of the service: routes, CORS, body parsing and validation,
 // the test and demo controls, the portal pages and the app's static files.
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import { formatDate, handlers, type ApiContext } from './api.ts';
@@ -146,6 +147,17 @@ function decodePath(pathname: string): string | undefined {
   }
 }
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest', '.ttf']);
+const gzipCache = new Map<string, { mtime: number; body: Buffer }>();
+
+async function compressed(file: string, mtime: number): Promise<Buffer> {
+  const cached = gzipCache.get(file);
+  if (cached && cached.mtime === mtime) return cached.body;
+  const body = gzipSync(await readFile(file), { level: 9 });
+  gzipCache.set(file, { mtime, body });
+  return body;
+}
+
 async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): Promise<void> {
   const notFound = () => {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -163,11 +175,22 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, root: stri
     }
     const real = await realpath(file);
     if (!info.isFile() || !inside(root, real)) return notFound();
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': info.size,
-      'Cache-Control': 'no-cache',
-    });
+    const ext = path.extname(file).toLowerCase();
+    // Built assets carry a content hash in their names and never change; everything else is revalidated.
+    const hashed = /[-.][A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file) && file.includes(`${path.sep}assets${path.sep}`);
+    const headers: Record<string, string | number> = {
+      'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      Vary: 'Accept-Encoding',
+    };
+    const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (gzip) {
+      const body = await compressed(real, info.mtimeMs);
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': info.size });
     if (req.method === 'HEAD') {
       res.end();
       return;

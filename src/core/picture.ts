@@ -12,8 +12,13 @@ export function withAvatarFallback(img: HTMLImageElement): HTMLImageElement {
   return img;
 }
 
-/** Sets a picture's source; a later load failure falls back to the avatar again. */
+/** Whether the address can be a picture's source: a web address or an inline picture. */
+export function isPictureAddress(address: string): boolean {
+  return /^(https?:\/\/|data:image\/)/i.test(address.trim());
+}
+
+/** Sets a picture's source, or the avatar for what cannot be a picture; a later load failure falls back again. */
 export function setPicture(img: HTMLImageElement, address: string): void {
   delete img.dataset.fallback;
-  img.src = address;
+  img.src = isPictureAddress(address) ? address.trim() : avatarUrl;
 }

@@ -1,4 +1,3 @@
-import DOMPurify from 'dompurify';
 import type { Context, HelpApi } from '../../core/context';
 import type { HelpCardSummary, Loose } from '../../core/endpoints';
 import { delay } from '../../core/delay';
@@ -42,30 +41,36 @@ export const helpPageTemplate = `
   </div>
 </div>`;
 
-/** Markup from the service, reduced to text formatting, lists, pictures and links. */
-export function sanitiseHelpBody(markup: string): DocumentFragment {
-  const fragment = DOMPurify.sanitize(markup, {
-    RETURN_DOM_FRAGMENT: true,
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'frameset', 'object', 'embed', 'svg', 'math', 'link', 'meta', 'base'],
-    FORBID_ATTR: ['style', 'srcset', 'formaction', 'action'],
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|#|\/)/i,
-  });
-  return fragment ?? document.createDocumentFragment();
-}
-
-/** The frame for an article's video: only web addresses load, sandboxed as far as embedded players allow. */
+/**
+ * The frame for an article's video: only web addresses load, sandboxed as far as embedded players allow.
+ * A player on another origin keeps its own origin (players need their storage); a page on the app's own
+ * origin does not, since scripts with the app's origin could lift the sandbox and reach the app.
+ */
 export function videoFrame(address: string): HTMLIFrameElement | null {
   if (!isWebAddress(address)) return null;
-  const frame = h('iframe', {
+  const src = address.trim();
+  let foreign = false;
+  try {
+    foreign = new URL(src).origin !== window.location.origin;
+  } catch {
+    return null;
+  }
+  return h('iframe', {
     class: 'help-video',
-    src: address.trim(),
+    src,
     title: 'Video',
     allow: 'fullscreen; encrypted-media; picture-in-picture',
     allowfullscreen: '',
     referrerpolicy: 'strict-origin-when-cross-origin',
-    sandbox: 'allow-scripts allow-same-origin allow-presentation allow-popups',
+    sandbox: `allow-scripts ${foreign ? 'allow-same-origin ' : ''}allow-presentation allow-popups`,
   });
-  return frame;
+}
+
+/** Runs now when the page has finished coming in, otherwise as soon as it has. */
+function whenIn(page: HTMLElement, run: () => void): void {
+  const sliding = !page.classList.contains('page-current') || page.closest('.view')?.classList.contains('router-transition');
+  if (sliding) page.addEventListener('page:afterin', run, { once: true });
+  else run();
 }
 
 export function createHelp(ctx: Context): HelpApi & { Share(): void } {
@@ -138,27 +143,41 @@ export function createHelp(ctx: Context): HelpApi & { Share(): void } {
 
     Get(ID: string): void {
       const page = openPage('page_help');
+      // A page the agent has started to leave is as good as closed: its reply is not shown there.
+      let leaving = false;
+      page?.addEventListener('page:beforeout', () => (leaving = true), { once: true });
       ctx.ui.ShowSmokeLoader();
+      // The sanitiser is needed only here: it loads beside the request instead of with the first screen.
+      const markup = import('./markup');
       ctx.api.send(
         'HelpGet',
         { Token: ctx.Token.Get(), ID },
         (reply) => {
           ctx.ui.HideSmokeLoader();
-          if (!page?.isConnected) return;
+          if (!page?.isConnected || leaving) return;
           if (reply === null) {
-            ctx.shell.back();
-            ctx.ui.ShowAlert('', 'Help card not found');
+            // The router ignores a back while the page is still sliding in, so wait for it to be in.
+            whenIn(page, () => {
+              ctx.shell.back();
+              ctx.ui.ShowAlert('', 'Help card not found');
+            });
             return;
           }
-          const part = (id: string) => page.querySelector<HTMLElement>(`#${id}`)!;
-          part('page_help_Title').textContent = asText(reply.Title);
-          replaceContent(part('page_help_Category'), icon('fa-solid fa-tag'), ' ', asText(reply.Category));
-          const body = part('page_help_Body');
-          body.replaceChildren(sanitiseHelpBody(asText(reply.Body)));
-          part('page_help_Link').textContent = asText(reply.URL);
-          markLinksExternal(body);
-          const frame = reply.HasVideo === true ? videoFrame(asText(reply.LinkVideo)) : null;
-          if (frame) replaceContent(part('page_help_Video'), frame);
+          markup.then(
+            ({ sanitiseHelpBody }) => {
+              if (!page.isConnected || leaving) return;
+              const part = (id: string) => page.querySelector<HTMLElement>(`#${id}`)!;
+              const [title, category, video, body, link] = ['page_help_Title', 'page_help_Category', 'page_help_Video', 'page_help_Body', 'page_help_Link'].map(part);
+              title.textContent = asText(reply.Title);
+              replaceContent(category, icon('fa-solid fa-tag'), ' ', asText(reply.Category));
+              body.replaceChildren(sanitiseHelpBody(asText(reply.Body)));
+              link.textContent = asText(reply.URL);
+              markLinksExternal(body);
+              const frame = reply.HasVideo === true ? videoFrame(asText(reply.LinkVideo)) : null;
+              if (frame) replaceContent(video, frame);
+            },
+            () => ctx.ui.ShowAlert('', 'Help card not found'),
+          );
         },
         () => ctx.ui.UnableToConnect(),
       );

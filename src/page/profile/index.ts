@@ -1,7 +1,7 @@
 import type { Context, ProfileApi } from '../../core/context';
 import { refusedOnFalse, type LinkedProfile, type Loose } from '../../core/endpoints';
 import { h, replaceContent } from '../../core/dom';
-import { AVATAR_URL, setPicture, withAvatarFallback } from '../../core/picture';
+import { AVATAR_URL, isPictureAddress, setPicture, withAvatarFallback } from '../../core/picture';
 import { AuthLogOut, storeSessionRecord } from '../../core/session';
 import { ShareLink } from '../../core/share';
 import { asText } from '../../core/text';
@@ -54,7 +54,7 @@ export function ProfileQRCode(ctx: Context): void {
     'QRCode',
     { Token: ctx.Token.Get() },
     (reply) => {
-      if (reply === '') return;
+      if (reply === '' || !isPictureAddress(reply)) return;
       const area = openPage('page_profile')?.querySelector('#page-profile-qrcode');
       if (!area) return;
       replaceContent(
@@ -100,7 +100,7 @@ export function createProfile(ctx: Context): ProfileController {
       const part = <T extends HTMLElement>(id: string) => page.querySelector<T>(`#${id}`)!;
       const picture = withAvatarFallback(part<HTMLImageElement>('profilepage-profile-picture'));
       const stored = ctx.session.get('ProfilePicture');
-      if (stored) setPicture(picture, stored);
+      if (stored && isPictureAddress(stored)) setPicture(picture, stored);
       part('profilepage-fullname').textContent = `${ctx.session.get('Name') ?? ''} ${ctx.session.get('Surname') ?? ''}`;
       part('profilepage-email').textContent = ctx.session.get('Email') ?? '';
       part('page-profile-businesscard-edit-link').setAttribute('href', `${portal(ctx)}/myprofile.aspx`);

@@ -7,6 +7,6 @@ export class WebBrowser implements SystemBrowser {
   }
 
   mail(address: string): void {
-    window.location.assign(address);
+    window.open(address, '_self');
   }
 }

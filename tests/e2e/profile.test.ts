@@ -1,0 +1,333 @@
+import { describe } from 'vitest';
+import hostile from '../../../shared/fixtures/hostile-texts.json';
+import { agent, expect, MAIN_EMAIL, test, type AppDriver } from './harness';
+
+const QR = '/App/User/QRCode';
+const LIST = '/App/User/Switch/List';
+const SWITCH = '/App/User/Switch';
+const VALIDATE = '/App/User/Token/Validate';
+const FEED = '/App/User/Notifications/Get';
+const LOG = '/App/Log/Error';
+const DEFAULT_PORTAL = 'http://localhost:44317/portal/brisola';
+const SUPPORT = 'support@brisola.example';
+const DEFAULT_AVATAR = /\/assets\/avatar[-\w]*\.jpg$/;
+const LOGIN_FIELDS = ['page_login_txtEmail', 'page_login_txtPassword', 'page_login_txtPIN'];
+const LEFT_IN_FIELDS = ['left@brisola.example', 'left-secret', '424242'];
+
+interface Linked {
+  ID: number | string;
+  Name: string;
+  Surname: string;
+  Email: string;
+}
+
+async function openProfile(app: AppDriver): Promise<void> {
+  await app.page.click('.nav-profile-link');
+  await app.pageShown('page_profile');
+}
+
+async function replyOf<T>(app: AppDriver, path: string, n: number): Promise<T> {
+  await app.waitForRequests(path, n + 1);
+  return (await (await app.to(path)[n].request.response())!.json()) as T;
+}
+
+/** Signed in with the portal address that the start-up validation stores. */
+async function validated(app: AppDriver, email = MAIN_EMAIL, extra: Record<string, string> = {}): Promise<string> {
+  await app.signedIn(email, { extra });
+  await expect.poll(async () => (await app.stored()).WhiteLabel ?? '').not.toBe('');
+  return (await app.stored()).WhiteLabel;
+}
+
+function card(app: AppDriver) {
+  return app.page.evaluate(() => {
+    const page = document.querySelector('.view-main .page[data-name="page_profile"]')!;
+    const el = <T extends HTMLElement>(id: string) => page.querySelector<T>(`#${id}`)!;
+    const qr = el('page-profile-qrcode');
+    const box = qr.getBoundingClientRect();
+    return {
+      title: page.querySelector('.navbar .title')!.textContent,
+      picture: el<HTMLImageElement>('profilepage-profile-picture').getAttribute('src'),
+      fullname: el('profilepage-fullname').textContent,
+      email: el('profilepage-email').textContent,
+      plain: ['profilepage-fullname', 'profilepage-email'].every((id) => el(id).children.length === 0),
+      edit: el('page-profile-businesscard-edit-link').getAttribute('href'),
+      view: el('page-profile-businesscard-open-link').getAttribute('href'),
+      qr: {
+        parts: Array.from(qr.children).map((c) => (c.tagName === 'IMG' ? `img ${c.getAttribute('src')}` : c.textContent)),
+        picture: qr.querySelector('img')?.getBoundingClientRect().width ?? null,
+        width: box.width,
+        height: box.height,
+      },
+      version: el('profilepage-appversion').textContent,
+    };
+  });
+}
+
+function linkedCards(app: AppDriver) {
+  return app.page.evaluate(() =>
+    Array.from(document.querySelectorAll('#profilepage-switch-container .profile-switch-card')).map((c) => ({
+      name: c.querySelector('.profile-switch-name')!.textContent,
+      email: c.querySelector('.profile-switch-email')!.textContent,
+      avatar: new URL(c.querySelector('img')!.src).pathname,
+      plain: Array.from(c.querySelectorAll('.profile-switch-name, .profile-switch-email')).every((e) => e.children.length === 0),
+    })),
+  );
+}
+
+const asCards = (list: Linked[]) =>
+  list.map((p) => ({ name: `${p.Name} ${p.Surname}`, email: p.Email, avatar: expect.stringMatching(DEFAULT_AVATAR), plain: true }));
+
+async function fillLoginFields(app: AppDriver): Promise<void> {
+  await app.page.evaluate(([ids, values]) => ids.forEach((id, i) => ((document.getElementById(id) as HTMLInputElement).value = values[i])), [LOGIN_FIELDS, LEFT_IN_FIELDS]);
+}
+
+function loginFields(app: AppDriver): Promise<string[]> {
+  return app.page.evaluate((ids) => ids.map((id) => (document.getElementById(id) as HTMLInputElement).value), LOGIN_FIELDS);
+}
+
+async function tapLinked(app: AppDriver, name: string): Promise<void> {
+  await app.page.locator('#profilepage-switch-container .profile-switch-card', { hasText: name }).click();
+  expect(await app.alertText()).toEqual({ title: '', text: 'Are you sure you want to switch?' });
+}
+
+describe('profile page', () => {
+  test.for([
+    { case: 'validated', hold: false },
+    { case: 'before any validation', hold: true },
+  ])('the card of the stored profile, with portal addresses joined unencoded ($case)', async ({ hold }, { app }) => {
+    const jane = agent(MAIN_EMAIL);
+    let portal = DEFAULT_PORTAL;
+    const release = hold ? app.holdNext(VALIDATE) : undefined;
+    if (hold) await app.signedIn();
+    else portal = await validated(app);
+    await app.recordShares();
+    await openProfile(app);
+    const qr = await replyOf<string>(app, QR, 0);
+    await expect.poll(async () => (await card(app)).qr.parts.length).toBe(2);
+    const shown = await card(app);
+    const publicCard = `${portal}/estate-agent/${jane.Username}`;
+    expect(jane.Username).toContain(' ');
+    expect(shown).toMatchObject({
+      title: 'Digital Business Card',
+      picture: `${app.service.url}${jane.ProfilePicture}`,
+      fullname: `${jane.Name} ${jane.Surname}`,
+      email: jane.Email,
+      plain: true,
+      edit: `${portal}/myprofile.aspx`,
+      view: publicCard,
+      qr: { parts: ['scan with camera', `img ${qr}`] },
+      version: '1.0.0',
+    });
+    expect(qr).toMatch(/^data:image\/png/);
+    expect(shown.qr.picture).toBe(shown.qr.width);
+    const token = app.to(QR)[0].body.Token;
+    expect([app.to(QR)[0].body, app.to(LIST)[0].body]).toEqual([{ Token: token }, { Token: token }]);
+
+    await app.page.click('#page-profile-businesscard-edit-link');
+    await app.page.click('#page-profile-businesscard-open-link');
+    await expect.poll(() => app.opened).toEqual([`${portal}/myprofile.aspx`, publicCard]);
+    const before = app.requests.length;
+    await app.page.locator('.page[data-name="page_profile"] button', { hasText: 'Share' }).click();
+    await app.fence();
+    expect(await app.shares()).toEqual([{ url: publicCard }]);
+    expect(await app.alertText()).toBeNull();
+    expect(app.requests.slice(before).map((r) => r.path)).toEqual([]);
+    expect(await app.currentPage()).toBe('page_profile');
+    release?.();
+  });
+
+  test.for([
+    { case: 'no picture stored', picture: null },
+    { case: 'a stored picture that does not load', picture: '/https/avatars/nobody.svg' },
+  ])('the default avatar picture when there is $case', async ({ picture }, { app }) => {
+    await app.signedIn(MAIN_EMAIL, { extra: picture ? { ProfilePicture: `${app.service.url}${picture}` } : {} });
+    if (!picture) await app.page.evaluate(() => localStorage.removeItem('brisola.ProfilePicture'));
+    await openProfile(app);
+    await expect
+      .poll(() =>
+        app.page.evaluate(() => {
+          const img = document.querySelector<HTMLImageElement>('.page[data-name="page_profile"] #profilepage-profile-picture')!;
+          return img.complete && img.naturalWidth > 0 ? new URL(img.src).pathname : '';
+        }),
+      )
+      .toMatch(DEFAULT_AVATAR);
+  });
+
+  test('an empty QR reply leaves the area empty at its reserved height', async ({ app }) => {
+    await app.signedIn();
+    app.replyNext(QR, '""');
+    await openProfile(app);
+    await app.waitForRequests(QR, 1);
+    await app.drain();
+    const { qr } = await card(app);
+    expect(qr.parts).toEqual([]);
+    expect(qr.height).toBeGreaterThanOrEqual(250);
+    expect(qr.width).toBeLessThanOrEqual(250);
+    expect(await app.toasts()).toEqual([]);
+  });
+
+  test('QR and list replies that come after the page closed change nothing; a new opening asks again', async ({ app }) => {
+    await app.signedIn();
+    const releases = [app.holdNext(QR), app.holdNext(LIST)];
+    await openProfile(app);
+    await app.waitForRequests(LIST, 1);
+    await app.page.locator('.page[data-name="page_profile"] a.back').click();
+    await app.pageShown('page_index');
+    releases.forEach((release) => release());
+    await app.drain();
+    expect(await app.page.locator('.page[data-name="page_profile"], .profile-qr-caption, .profile-switch-card').count()).toBe(0);
+    expect(await app.page.locator('body').textContent()).not.toContain('scan with camera');
+
+    await openProfile(app);
+    await expect.poll(async () => (await card(app)).qr.parts[0]).toBe('scan with camera');
+    await expect.poll(async () => (await linkedCards(app)).length).toBe(2);
+    expect([app.to(QR).length, app.to(LIST).length]).toEqual([2, 2]);
+  });
+
+  test('sign out: cancel changes nothing; OK empties the store and opens the login screen at its first step', async ({ app }) => {
+    await validated(app);
+    await openProfile(app);
+    const stored = await app.stored();
+    // Leave the login screen at its second step, as an earlier sign-in would.
+    await app.page.evaluate(() => {
+      const [one, two] = ['page_login_step1', 'page_login_step2'].map((id) => document.getElementById(id)!);
+      one.hidden = true;
+      delete one.dataset.open;
+      two.hidden = false;
+      two.dataset.open = '1';
+    });
+    const signOut = app.page.locator('.page[data-name="page_profile"] button', { hasText: 'Sign Out' });
+    await signOut.click();
+    expect(await app.alertText()).toEqual({ title: 'Sign Out', text: 'Are you sure you want to log out of the Brisola app?' });
+    await app.dialogButton('Cancel');
+    expect(await app.alertText()).toBeNull();
+    expect(await app.currentPage()).toBe('page_profile');
+    expect(await app.stored()).toEqual(stored);
+    expect(await app.loginScreenOpen()).toBe(false);
+
+    await signOut.click();
+    await app.dialogButton('OK');
+    await app.pageShown('page_index');
+    expect(await app.stored()).toEqual({});
+    await expect.poll(() => app.loginScreenOpen()).toBe(true);
+    await app.tick(1000);
+    const steps = await app.page.evaluate(() =>
+      ['page_login_step1', 'page_login_step2'].map((id) => !document.getElementById(id)!.hidden),
+    );
+    expect(steps).toEqual([true, false]);
+  });
+});
+
+describe('profile switching', () => {
+  test('no linked profile: the two-line text with the support mail link', async ({ app }) => {
+    await app.signedIn('tom.lee@brisola.example');
+    await openProfile(app);
+    const container = app.page.locator('#profilepage-switch-container');
+    await expect.poll(() => container.locator('p').allTextContents()).toEqual([
+      'If you have a secondary account you can easily switch between your profiles without logging in and out every time.',
+      `Please contact us at ${SUPPORT} for assistance with the setup.`,
+    ]);
+    const link = await container.locator('a').evaluate((a: HTMLAnchorElement) => [a.textContent, a.getAttribute('href'), a.classList.contains('external')]);
+    expect(link).toEqual([SUPPORT, `mailto:${SUPPORT}`, true]);
+    await container.locator('a').click();
+    expect(app.opened).toEqual([`mailto:${SUPPORT}`]);
+    expect(await linkedCards(app)).toEqual([]);
+  });
+
+  test('linked profiles are cards in reply order with the default avatar; a tap then cancel sends nothing', async ({ app }) => {
+    await app.signedIn();
+    const list: Linked[] = [
+      { ID: 1002, Name: 'Sam', Surname: 'Okafor', Email: 'sam.okafor@brisola.example' },
+      { ID: 'p-7', Name: 'Ada', Surname: 'Brown', Email: 'ada@brisola.example' },
+      { ID: 3, Name: 'Zoë', Surname: 'Ng', Email: 'zoe@brisola.example' },
+    ];
+    app.replyNext(LIST, JSON.stringify(list));
+    await openProfile(app);
+    await expect.poll(() => linkedCards(app)).toEqual(asCards(list));
+    await tapLinked(app, 'Ada Brown');
+    await app.dialogButton('Cancel');
+    await app.fence();
+    expect(app.to(SWITCH)).toEqual([]);
+    expect(await app.currentPage()).toBe('page_profile');
+  });
+
+  test('a refused switch shows the message and keeps the session, the fields and the page', async ({ app }) => {
+    await validated(app);
+    // Tom is not linked to Jane: the service refuses.
+    app.replyNext(LIST, JSON.stringify([{ ID: 1004, Name: 'Tom', Surname: 'Lee', Email: 'tom.lee@brisola.example' }]));
+    await openProfile(app);
+    await fillLoginFields(app);
+    const stored = await app.stored();
+    await expect.poll(async () => (await linkedCards(app)).length).toBe(1);
+    await tapLinked(app, 'Tom Lee');
+    await app.dialogButton('OK');
+    const reply = await replyOf<{ Success: boolean; Message: string }>(app, SWITCH, 0);
+    expect(reply.Success).toBe(false);
+    await expect.poll(() => app.alertText()).toEqual({ title: '', text: reply.Message });
+    expect(await app.busy()).toBe(false);
+    expect(await app.stored()).toEqual(stored);
+    expect(await loginFields(app)).toEqual(LEFT_IN_FIELDS);
+    expect(await app.currentPage()).toBe('page_profile');
+  });
+
+  test('a switch stores the new session, keeps the portal address and returns to the main screen', async ({ app }) => {
+    const whiteLabel = await validated(app);
+    const oldToken = (await app.stored()).Token;
+    await openProfile(app);
+    await fillLoginFields(app);
+    await expect.poll(async () => (await linkedCards(app)).map((c) => c.name)).toEqual(['Sam Okafor', 'Priya Nair']);
+    const listed = await replyOf<Linked[]>(app, LIST, 0);
+    expect(typeof listed[0].ID).toBe('number');
+    const feedBefore = app.to(FEED).length;
+    await tapLinked(app, 'Sam Okafor');
+    await app.dialogButton('OK');
+    const sent = app.to(SWITCH)[0];
+    // The body's fields in order, the identifier as a JSON string of the number's digits.
+    expect(Object.keys(sent.body)).toEqual(['Token', 'ID', 'Device']);
+    expect(sent.raw).toContain(`"ID":"${listed[0].ID}"`);
+    expect(sent.body.Token).toBe(oldToken);
+    const reply = await replyOf<Record<string, string>>(app, SWITCH, 0);
+    await app.pageShown('page_index');
+    const sam = agent('sam.okafor@brisola.example');
+    expect(await app.stored()).toEqual({
+      Token: reply.ReferenceCode,
+      Name: sam.Name,
+      Surname: sam.Surname,
+      Email: sam.Email,
+      ProfilePicture: reply.ProfilePicture,
+      Username: sam.Username,
+      WhiteLabel: whiteLabel,
+    });
+    expect(reply.ReferenceCode).not.toBe(oldToken);
+    await app.waitForRequests(FEED, feedBefore + 1);
+    expect(app.to(FEED)[feedBefore].body).toMatchObject({ Token: reply.ReferenceCode, Page: 0 });
+    // The web build has no push client: the registration reports that, under the new token.
+    await expect.poll(() => app.to(LOG).filter((r) => r.body.Token === reply.ReferenceCode).map((r) => r.body.Title)).toContain('App Register Device');
+    expect(await loginFields(app)).toEqual(['', '', '']);
+    expect(await app.page.getAttribute('#navbar-profile-picture', 'src')).toBe(reply.ProfilePicture);
+    await expect.poll(() => app.busy()).toBe(false);
+  });
+
+  test('hostile names, addresses and linked profiles show as text', async ({ app }) => {
+    const [name, surname, email, username] = [hostile.markup.join(' '), hostile.unusual.join(' '), hostile.markup[3], hostile.markup[0]];
+    const release = app.holdNext(VALIDATE);
+    await app.signedIn(MAIN_EMAIL, { extra: { Name: name, Surname: surname, Email: email, Username: username } });
+    // Stored after start-up, so that only this page shows it.
+    await app.page.evaluate((address) => localStorage.setItem('brisola.ProfilePicture', address), hostile.addresses[0]);
+    app.replyNext(QR, JSON.stringify(hostile.addresses[0]));
+    const list: Linked[] = [...hostile.markup, ...hostile.unusual].map((t, i) => ({ ID: t || i, Name: t, Surname: t, Email: t }));
+    app.replyNext(LIST, JSON.stringify(list));
+    await openProfile(app);
+    await expect.poll(() => linkedCards(app)).toEqual(asCards(list));
+    expect(await card(app)).toMatchObject({
+      fullname: `${name} ${surname}`,
+      email,
+      plain: true,
+      view: `${DEFAULT_PORTAL}/estate-agent/${username}`,
+      qr: { parts: [] },
+    });
+    expect(await card(app)).toMatchObject({ picture: expect.stringMatching(DEFAULT_AVATAR) });
+    expect(await app.injected()).toEqual([]);
+    release();
+  });
+});
