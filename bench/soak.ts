@@ -42,6 +42,10 @@ const INSTRUMENT = `
     if (i >= 0) listeners.splice(i, 1);
     return remove.call(this, type, fn, opts);
   };
+  // The count keeps only listeners whose target is still alive, so that it does not hold memory itself.
+  window.__soakPrune = () => {
+    for (let i = listeners.length - 1; i >= 0; i--) if (listeners[i].target.deref() === undefined) listeners.splice(i, 1);
+  };
   window.__soak = () => ({
     timers: live.size,
     listeners: listeners.filter((l) => {
@@ -49,10 +53,16 @@ const INSTRUMENT = `
       return t !== undefined && (!(t instanceof Node) || t.isConnected);
     }).length,
     nodes: document.getElementsByTagName('*').length,
+    kinds: Array.from(document.getElementsByTagName('*')).reduce((m, e) => {
+      const k = e.tagName + '.' + (typeof e.className === 'string' ? e.className.split(' ')[0] : '');
+      m[k] = (m[k] || 0) + 1;
+      return m;
+    }, {}),
   });
 })();`;
 
 interface Figures {
+  kinds: Record<string, number>;
   heapKB: number;
   nodes: number;
   timers: number;
@@ -61,9 +71,10 @@ interface Figures {
 
 async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
   await cdp.send('HeapProfiler.collectGarbage');
+  await page.evaluate('window.__soakPrune()');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const f = await page.evaluate('window.__soak()') as { timers: number; listeners: number; nodes: number };
+  const f = (await page.evaluate('window.__soak()')) as Omit<Figures, 'heapKB'>;
   return { heapKB: usedSize / 1024, ...f };
 }
 
@@ -107,10 +118,11 @@ async function main(): Promise<void> {
   };
 
   let early: Figures | undefined;
+  let half: Figures | undefined;
   for (let minute = 1; minute <= MINUTES; minute++) {
     // Now and then the service has a new alert, so that some polls answer true and reload the feed.
-    if (minute % 7 === 0) await fetch(service.url + '/demo/alerts', { method: 'POST', body: '{}' });
-    if (minute % 3 === 0) {
+    if (minute % 7 === 0 && !process.env.SOAK_NO_DEMO) await fetch(service.url + '/demo/alerts', { method: 'POST', body: '{}' });
+    if (minute % 3 === 0 && !process.env.SOAK_NO_PAGES) {
       await tap('.tab-link-menu');
       await tap('.tab-link-help');
       await page.waitForSelector('#page_index_help_cards .help-card');
@@ -126,7 +138,9 @@ async function main(): Promise<void> {
       await page.clock.runFor(10_000);
       await settle();
     }
+    if (minute % 10 === 0) await page.evaluate('window.__soakPrune()');
     if (minute === 5) early = await figures(page, cdp);
+    if (minute === Math.round(MINUTES / 2)) half = await figures(page, cdp);
   }
   const late = await figures(page, cdp);
   await browser.close();
@@ -137,12 +151,18 @@ async function main(): Promise<void> {
   console.log(`Soak: ${MINUTES} minutes of app time on the main screen (ticks, polls, tab changes, help and profile pages)`);
   console.log(`${''.padEnd(22)} ${'at 5 min'.padStart(9)}  ${`at ${MINUTES} min`.padStart(9)}  growth`);
   if (early) {
+    if (half) console.log(`JS heap after GC at ${Math.round(MINUTES / 2)} min: ${half.heapKB.toFixed(0)} KB (growth ${(((half.heapKB - early.heapKB) / early.heapKB) * 100).toFixed(1)} %)`);
     row('JS heap after GC', early.heapKB, late.heapKB, ' KB');
     row('DOM nodes', early.nodes, late.nodes);
     row('live timers', early.timers, late.timers);
     row('live listeners', early.listeners, late.listeners);
   }
   console.log('Goals: heap growth under 10 %; no growth of nodes, timers or listeners.');
+  if (early && process.env.SOAK_DEBUG) {
+    for (const k of new Set([...Object.keys(early.kinds), ...Object.keys(late.kinds)])) {
+      if ((early.kinds[k] ?? 0) !== (late.kinds[k] ?? 0)) console.log(`  ${k}: ${early.kinds[k] ?? 0} → ${late.kinds[k] ?? 0}`);
+    }
+  }
 }
 
 await main();
