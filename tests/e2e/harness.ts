@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
 import { expect, test as base } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { loadFixture, type Seed, type SeedAgent } from '../../service/seed';
 import { startService } from '../../service/server';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 
@@ -11,27 +11,11 @@ export const T0 = new Date('2026-12-01T09:00:00Z').getTime();
 
 type RunningService = Awaited<ReturnType<typeof startService>>;
 
-interface FixtureAgent {
-  UserID: number;
-  Email: string;
-  Name: string;
-  Surname: string;
-  Username: string;
-  Agency: string;
-  ProfilePicture: string;
-  Linked: number[];
-}
-
-export const FIXTURE = JSON.parse(readFileSync(resolve('service/fixture.json'), 'utf8')) as {
-  mainAgent: string;
-  agents: FixtureAgent[];
-  glyphs: string[];
-  [key: string]: unknown;
-};
+export const FIXTURE: Seed = loadFixture();
 
 export const MAIN_EMAIL = FIXTURE.mainAgent;
 
-export function agent(email: string): FixtureAgent {
+export function agent(email: string): SeedAgent {
   const found = FIXTURE.agents.find((a) => a.Email === email);
   if (!found) throw new Error(`no agent ${email} in the fixture`);
   return found;
