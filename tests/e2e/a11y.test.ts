@@ -23,7 +23,8 @@ async function audit(app: AppDriver): Promise<Violation[]> {
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
   });
-  await app.page.clock.pauseAt(Date.now() + 1e9).catch(() => undefined);
+  const now = await app.page.evaluate(() => Date.now());
+  await app.page.clock.pauseAt(now + 1000);
   return found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 

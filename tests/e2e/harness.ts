@@ -83,7 +83,7 @@ export class AppDriver {
     });
     // Time stands still until a test moves it: the app's ticks and debounces run only in tick().
     await this.page.clock.install({ time: T0 });
-    await this.page.clock.pauseAt(T0 + 1);
+    await this.page.clock.pauseAt(T0 + 1000);
   }
 
   private async handle(route: Route): Promise<void> {
