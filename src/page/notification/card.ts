@@ -59,10 +59,14 @@ export function buildCard(item: NotificationItem): HTMLElement {
   const color = safeColor(item.Color);
   const picture = Contains(item.Icon, 'https');
 
-  const dot = item.Seen
-    ? null
-    : h('span', { id: `divNotificationSeen${id}`, class: 'unseen-dot', title: 'New Notification', role: 'img', 'aria-label': 'New Notification' });
-  if (dot && color) dot.style.background = color;
+  // The named element is a plain wrapper, so that hiding it hides the dot whatever display the dot's own
+  // style gives it.
+  let dot: HTMLElement | null = null;
+  if (!item.Seen) {
+    const pulse = h('span', { class: 'unseen-dot' });
+    if (color) pulse.style.background = color;
+    dot = h('span', { id: `divNotificationSeen${id}`, title: 'New Notification', role: 'img', 'aria-label': 'New Notification' }, pulse);
+  }
 
   const alertIcon = h(
     'button',

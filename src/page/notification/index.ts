@@ -47,6 +47,13 @@ export function createNotification(ctx: Context): NotificationController {
   const tabLink = document.querySelector<HTMLElement>('.tab-link-alert');
   const timers = ctx.platform.timers;
 
+  // Text put into the field by the app: the field's change event lets the UI framework show or hide its
+  // clear button. Only key releases reload the feed, so this starts no search by itself.
+  const setKeyword = (text: string) => {
+    searchField.value = text;
+    searchField.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+
   const state = { Page: 0, PageSize: 20, IDLast: 0, Unseen: 0 };
   // Each Reset starts a new feed; replies to requests sent for an earlier one are kept off it.
   let feedGeneration = 0;
@@ -202,7 +209,7 @@ export function createNotification(ctx: Context): NotificationController {
 
     Show: {
       Search(): void {
-        searchField.value = '';
+        setKeyword('');
         scrollAllToTop();
         slide(timers, searchBox, !isOpen(searchBox), 300);
         N.Reset();
@@ -262,7 +269,7 @@ export function createNotification(ctx: Context): NotificationController {
       h('span', { class: 'chip-label' }, word),
     );
     chip.addEventListener('click', () => {
-      searchField.value = word;
+      setKeyword(word);
       N.Reset();
     });
     chipRow.appendChild(chip);

@@ -1,0 +1,274 @@
+import { describe } from 'vitest';
+import { expect, test, type AppDriver } from './harness';
+
+const FEED = '/App/User/Notifications/Get';
+const SEEN = '/App/User/Notification/Update/Seen';
+const SNOOZE = '/App/User/Notification/Snooze';
+const DELETE = '/App/User/Notification/Delete';
+const ALL_SEEN = '/App/User/Notifications/Update/AsSeen';
+
+/** 21 alerts: page 0 holds 21..2 with 21, 20 and 19 unseen; page 1 holds alert 1, unseen. */
+async function seedTwentyOne(app: AppDriver): Promise<void> {
+  const alerts = Array.from({ length: 21 }, (_, i) => ({
+    ID: i + 1,
+    Agent: 1001,
+    Icon: 'fa-solid fa-house',
+    Color: '#3c8dbc',
+    Seen: ![1, 19, 20, 21].includes(i + 1),
+    Title: `Alert ${i + 1}`,
+    Date: '1 Dec 2026, 09:00',
+    Tags: 'Listing',
+    Body: `Body of alert ${i + 1}`,
+  }));
+  await app.control('POST', '/test/reset', { patch: { alerts } });
+  await app.signedIn();
+  await app.drain();
+}
+
+/** What shows of one card: its body, its unseen dot, its alert icon and its options icon. */
+function card(app: AppDriver, id: number) {
+  return app.page.evaluate((id) => {
+    const shown = (name: string) => document.getElementById(name)?.checkVisibility() ?? null;
+    return {
+      body: shown(`divNotificationBody${id}`),
+      dot: shown(`divNotificationSeen${id}`),
+      icon: shown(`NotiIcon_${id}`),
+      options: shown(`NotiOptions_${id}`),
+    };
+  }, id);
+}
+
+const tapText = (app: AppDriver, id: number) => app.page.click(`#divNotificationBox${id} .alert-text`);
+
+/** Opens a card (when closed) and, once its options icon shows, its options sheet. */
+async function openOptions(app: AppDriver, id: number): Promise<void> {
+  if (!(await card(app, id)).options) {
+    await tapText(app, id);
+    await app.tick(500);
+  }
+  expect(await app.page.locator(`#NotiOptions_${id}`).isVisible()).toBe(true);
+  await app.page.locator(`#NotiOptions_${id}`).dispatchEvent('click');
+  await app.tick(400);
+}
+
+const sent = (app: AppDriver) => [SEEN, SNOOZE, DELETE, ALL_SEEN].map((p) => app.to(p).length);
+
+describe('opening alerts', () => {
+  test('every tap turns the card, swaps its icons 500 ms later and, when seen, lowers the count', async ({ app }) => {
+    await seedTwentyOne(app);
+    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 3', badge: '3' });
+    expect(await card(app, 21)).toEqual({ body: false, dot: true, icon: true, options: false });
+
+    await tapText(app, 21);
+    expect((await card(app, 21)).body).toBe(true);
+    await app.tick(100);
+    expect(await card(app, 21)).toEqual({ body: true, dot: false, icon: true, options: false });
+    await app.tick(399);
+    expect(await card(app, 21)).toMatchObject({ icon: true, options: false });
+    await app.tick(1);
+    expect(await card(app, 21)).toMatchObject({ icon: false, options: true });
+    await app.drain();
+    expect(app.to(SEEN).map((r) => r.body)).toEqual([{ Token: expect.any(String), ID: 21 }]);
+    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 2', badge: '2' });
+
+    // Closing reports the alert as seen again.
+    await tapText(app, 21);
+    await app.tick(300);
+    expect(await card(app, 21)).toEqual({ body: false, dot: false, icon: false, options: true });
+    await app.tick(200);
+    expect(await card(app, 21)).toEqual({ body: false, dot: false, icon: true, options: false });
+    await app.drain();
+    expect(app.to(SEEN).map((r) => r.body.ID)).toEqual([21, 21]);
+    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 1', badge: '1' });
+
+    // A refused Seen and a failed one change no count; the dot stays hidden either way.
+    app.replyNext(SEEN, JSON.stringify({ Success: false, Message: 'Not this time' }));
+    await tapText(app, 20);
+    await app.tick(500);
+    await app.drain();
+    expect(await app.alertText()).toBeNull();
+    app.failNext(SEEN);
+    await tapText(app, 20);
+    await app.tick(500);
+    await app.drain();
+    expect(await app.toasts()).toContain('Unable to connect to service');
+    await app.tick(3500);
+    await expect.poll(() => app.toasts()).toEqual([]);
+    expect(await card(app, 20)).toEqual({ body: false, dot: false, icon: true, options: false });
+    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 1', badge: '1' });
+
+    // Two quick taps on a seen alert: the card ends closed with its alert icon, and the count drops twice.
+    await tapText(app, 15);
+    await app.tick(100);
+    await tapText(app, 15);
+    await app.tick(600);
+    await app.drain();
+    expect(await card(app, 15)).toEqual({ body: false, dot: null, icon: true, options: false });
+    expect(await app.alertsLabel()).toEqual({ text: 'ALERT', badge: null });
+
+    // A tap on the alert icon opens too; the count goes on below zero behind the plain label.
+    await app.page.click('#NotiIcon_14');
+    await app.tick(500);
+    await app.drain();
+    expect((await card(app, 14)).body).toBe(true);
+    expect(await app.alertsLabel()).toEqual({ text: 'ALERT', badge: null });
+
+    // At -2 a further page with one unseen alert gives -1: still plain. Page 0 starts again from 0.
+    await app.scrollAlertsToEnd();
+    await app.tick(1000);
+    await app.drain();
+    expect(await app.alertCards()).toHaveLength(21);
+    expect(await app.alertsLabel()).toEqual({ text: 'ALERT', badge: null });
+    await app.page.click('#divNotificationBox1 .alert-text');
+    await app.drain();
+    await app.alertsAction('Refresh');
+    await app.drain();
+    // The service never heard of alert 20 being seen: 20 and 19 are still unseen on page 0.
+    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 2', badge: '2' });
+  });
+});
+
+describe('options, snooze and delete', () => {
+  test('the options sheet opens only from an open card; snoozing sends the chosen minutes', async ({ app }) => {
+    await seedTwentyOne(app);
+    expect(await app.page.locator('#NotiOptions_18').isVisible()).toBe(false);
+
+    await openOptions(app, 18);
+    expect(await app.sheetLabels()).toEqual(['Snooze', 'Delete', 'Cancel']);
+    await app.sheetButton('Cancel');
+    await openOptions(app, 18);
+    await app.sheetButton('Snooze');
+    expect(await app.sheetLabels()).toEqual([
+      'Remind me again in',
+      '15 Minutes',
+      '30 Minutes',
+      '1 Hour',
+      '2 Hours',
+      '6 Hours',
+      '12 Hours',
+      '1 Day',
+      'Cancel',
+    ]);
+    // The caption is no button: tapping it leaves the sheet open.
+    await app.page.locator('.actions-modal.modal-in .actions-label').click();
+    await app.tick(400);
+    expect(await app.sheetLabels()).toHaveLength(9);
+    await app.sheetButton('Cancel');
+    await app.drain();
+    expect(sent(app)).toEqual([1, 0, 0, 0]);
+
+    const durations: [string, number][] = [
+      ['15 Minutes', 15],
+      ['30 Minutes', 30],
+      ['1 Hour', 60],
+      ['2 Hours', 120],
+      ['6 Hours', 360],
+      ['12 Hours', 720],
+      ['1 Day', 1440],
+    ];
+    for (const [label, minutes] of durations) {
+      const release = app.holdNext(SNOOZE);
+      await openOptions(app, 18);
+      await app.sheetButton('Snooze');
+      await app.sheetButton(label);
+      expect(await app.busy(), label).toBe(true);
+      release();
+      await app.drain();
+      await app.tick(400);
+      expect(await app.busy(), label).toBe(false);
+      expect(app.to(SNOOZE).at(-1)?.body, label).toEqual({ Token: expect.any(String), ID: 18, Minutes: minutes });
+      expect(await app.alertText(), label).toEqual({ title: '', text: expect.stringMatching(/^The alert is snoozed until /) });
+      await app.dialogTap('OK');
+    }
+    // A refused snooze shows its message the same way. The card stays where it was, open.
+    app.replyNext(SNOOZE, JSON.stringify({ Success: false, Message: 'Snoozing is off' }));
+    await openOptions(app, 18);
+    await app.sheetButton('Snooze');
+    await app.sheetButton('1 Day');
+    await app.drain();
+    await app.tick(400);
+    expect(await app.alertText()).toEqual({ title: '', text: 'Snoozing is off' });
+    await app.dialogTap('OK');
+    expect(await card(app, 18)).toEqual({ body: true, dot: null, icon: false, options: true });
+    expect((await app.alertCards()).find((c) => c.id === '18')).toEqual({ id: '18', shown: true });
+    expect(app.to(FEED)).toHaveLength(1);
+  });
+
+  test('delete asks first; an accepted delete hides the card and leaves the count', async ({ app }) => {
+    await seedTwentyOne(app);
+    await openOptions(app, 20);
+    await app.drain();
+    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 2', badge: '2' });
+    await app.sheetButton('Delete');
+    expect(await app.alertText()).toEqual({ title: '', text: 'Are you sure you want to delete this alert?' });
+    await app.dialogTap('Cancel');
+    await app.drain();
+    expect(app.to(DELETE)).toHaveLength(0);
+
+    // Refused: its message, and the card stays.
+    app.replyNext(DELETE, JSON.stringify({ Success: false, Message: 'This alert cannot be deleted' }));
+    await openOptions(app, 20);
+    await app.sheetButton('Delete');
+    await app.dialogTap('OK');
+    await app.drain();
+    await app.tick(400);
+    expect(await app.alertText()).toEqual({ title: '', text: 'This alert cannot be deleted' });
+    await app.dialogTap('OK');
+    expect((await app.alertCards()).find((c) => c.id === '20')?.shown).toBe(true);
+
+    // An unseen alert, deleted without opening it further: hidden after 300 ms, the count as it was.
+    await openOptions(app, 20);
+    await app.sheetButton('Delete');
+    const release = app.holdNext(DELETE);
+    await app.dialogTap('OK');
+    expect(await app.busy()).toBe(false);
+    release();
+    await app.drain();
+    expect(app.to(DELETE).map((r) => r.body)).toEqual([
+      { Token: expect.any(String), ID: 20 },
+      { Token: expect.any(String), ID: 20 },
+    ]);
+    expect((await app.alertCards()).find((c) => c.id === '20')?.shown).toBe(true);
+    await app.tick(300);
+    expect((await app.alertCards()).find((c) => c.id === '20')?.shown).toBe(false);
+    expect(await app.alertCards()).toHaveLength(20);
+    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 2', badge: '2' });
+    expect(app.to(FEED)).toHaveLength(1);
+  });
+});
+
+describe('the alerts action button', () => {
+  test('Mark All as Seen asks first, then reloads the feed from page 0', async ({ app }) => {
+    await seedTwentyOne(app);
+    await app.alertsAction('Mark All as Seen');
+    expect(await app.page.locator('#alerts-fab').getAttribute('class')).not.toContain('fab-opened');
+    expect(await app.alertText()).toEqual({ title: '', text: 'Are you sure you want to mark all your notifications as seen?' });
+    await app.dialogTap('Cancel');
+    await app.drain();
+    expect(sent(app)).toEqual([0, 0, 0, 0]);
+
+    app.replyNext(ALL_SEEN, JSON.stringify({ Success: false, Message: 'Please try later' }));
+    await app.alertsAction('Mark All as Seen');
+    await app.dialogTap('OK');
+    await app.drain();
+    await app.tick(400);
+    expect(await app.alertText()).toEqual({ title: '', text: 'Please try later' });
+    await app.dialogTap('OK');
+    expect(app.to(FEED)).toHaveLength(1);
+    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 3', badge: '3' });
+
+    await app.alertsAction('Mark All as Seen');
+    const release = app.holdNext(FEED);
+    await app.dialogTap('OK');
+    await app.waitForRequests(FEED, 2);
+    expect(app.to(ALL_SEEN).map((r) => r.body)).toEqual([{ Token: expect.any(String) }, { Token: expect.any(String) }]);
+    expect(app.to(FEED)[1].body).toMatchObject({ Page: 0, Keyword: '' });
+    expect(await app.busy()).toBe(true);
+    expect(await app.alertsLabel()).toEqual({ text: 'ALERT', badge: null });
+    release();
+    await app.drain();
+    expect(await app.busy()).toBe(false);
+    expect(await app.page.locator('#page-index-alerts-container [id^="divNotificationSeen"]').count()).toBe(0);
+    expect(await app.alertCards()).toHaveLength(20);
+  });
+});
