@@ -10,7 +10,8 @@ export function F7Hyperlinks(containerID: string): void {
 
 /** Marks every link inside the element to open in the system browser. */
 export function markLinksExternal(container: Element): void {
-  for (const a of Array.from(container.querySelectorAll('a'))) {
+  // Links marked by an earlier call are passed over: the feed calls this after every page it adds.
+  for (const a of Array.from(container.querySelectorAll('a:not(.external), a:not([target="_system"])'))) {
     a.classList.add('external');
     a.setAttribute('target', '_system');
   }

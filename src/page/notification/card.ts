@@ -1,4 +1,3 @@
-import * as linkify from 'linkifyjs';
 import type { Loose, NotificationItem } from '../../core/endpoints';
 import { h } from '../../core/dom';
 import { withAvatarFallback } from '../../core/picture';
@@ -29,13 +28,30 @@ export function safeColor(value: string): string | null {
   return v;
 }
 
+// The address finder is loaded beside the first feed request rather than with the first screen.
+let linkFinder: typeof import('linkifyjs') | null = null;
+let linkFinderLoad: Promise<void> | null = null;
+
+/** Settles once the address finder is loaded, or has failed to load (bodies then stay plain text). */
+export function linkifierReady(): Promise<void> {
+  linkFinderLoad ??= import('linkifyjs').then(
+    (m) => {
+      linkFinder = m;
+    },
+    () => {
+      linkFinderLoad = null;
+    },
+  );
+  return linkFinderLoad;
+}
+
 /** The body's text with line breaks, and web addresses as links; other schemes stay text. */
 export function bodyNodes(body: string): Node[] {
   const out: Node[] = [];
   body.split(/\r\n|\r|\n/).forEach((line, i) => {
     if (i > 0) out.push(document.createElement('br'));
     let at = 0;
-    for (const found of linkify.find(line, 'url')) {
+    for (const found of linkFinder ? linkFinder.find(line, 'url') : []) {
       if (!/^https?:\/\//i.test(found.href)) continue;
       if (found.start > at) out.push(document.createTextNode(line.slice(at, found.start)));
       out.push(h('a', { href: found.href, class: 'external', target: '_system', rel: 'noopener' }, found.value));

@@ -5,7 +5,7 @@ import { h, icon, replaceContent } from '../../core/dom';
 import { fadeOut, isOpen, slide } from '../../core/animate';
 import { asText } from '../../core/text';
 import { F7Hyperlinks, isInView, scrollAllToTop } from '../../core/view';
-import { buildCard, normaliseItem } from './card';
+import { buildCard, linkifierReady, normaliseItem } from './card';
 
 export const CHIPS = ['Calendar', 'Listing', 'Contact', 'Account', 'Support'] as const;
 
@@ -112,7 +112,13 @@ export function createNotification(ctx: Context): NotificationController {
         const generation = feedGeneration;
         const body = { Token: ctx.Token.Get(), Page: p, PageSize: state.PageSize, Keyword: searchField.value };
         spinner.hidden = false;
-        ctx.api.send('NotificationsGet', body, (reply) => handleReply(reply, p, generation), () => ctx.ui.UnableToConnect());
+        const ready = linkifierReady();
+        ctx.api.send(
+          'NotificationsGet',
+          body,
+          (reply) => void ready.then(() => handleReply(reply, p, generation)),
+          () => ctx.ui.UnableToConnect(),
+        );
       },
     },
 
