@@ -23,11 +23,18 @@ interface Sample {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Records, in the page, when the screen's condition first holds. (Plain text: tsx rewrites functions.) */
+/**
+ * Records, in the page, when the screen's condition first holds, and says so on the console: waiting on the
+ * console message keeps the driver from running its own scripts in the page while it starts, which would
+ * add their cost to the app's figure. (Plain text: tsx rewrites functions.)
+ */
 const watchFor = (selector: string) => `
   (() => {
     const check = () => {
-      if (window.__shownAt === undefined && document.querySelector(${JSON.stringify(selector)})) window.__shownAt = performance.now();
+      if (window.__shownAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
+        window.__shownAt = performance.now();
+        console.debug('__shown');
+      }
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
   })();`;
@@ -47,12 +54,11 @@ async function measure(browser: Browser, url: string, selector: string, token: s
   await context.addInitScript(watchFor(selector));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(url);
-  await page
-    .waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, { timeout: 30_000 })
-    .catch((e: unknown) => {
-      throw new Error(`${url} never showed ${selector}: ${String(e)}`);
-    });
+  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === '__shown', timeout: 30_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await shown.catch((e: unknown) => {
+    throw new Error(`${url} never showed ${selector}: ${String(e)}`);
+  });
   const { ms, files } = await page.evaluate(() => {
     const at = (window as unknown as { __shownAt: number }).__shownAt;
     const files = performance

@@ -12,6 +12,7 @@ import Input from 'framework7/components/input';
 import './assets/styles';
 import type { Context } from './core/context';
 import { createMyDevice } from './core/device-name';
+import { afterFirstScreen } from './core/first-screen';
 import { fetchTransport, ServiceClient } from './core/service';
 import { createToken, SessionStore } from './core/session';
 import { builtSettings, builtVersion } from './core/settings';
@@ -64,9 +65,12 @@ async function main(): Promise<void> {
     location: window.location.href,
     deviceApp: createDeviceApp(platform),
   });
-  // The icon font is not needed for the first screen: fetch it once the page has loaded.
-  if (document.readyState === 'complete') void import('./assets/icons');
-  else window.addEventListener('load', () => void import('./assets/icons'), { once: true });
+  // The icon font is not needed for the first screen: fetch it once the page has loaded and the first screen
+  // is drawn, so that its styles are not worked in while the first alerts are.
+  afterFirstScreen(() => {
+    if (document.readyState === 'complete') void import('./assets/icons');
+    else window.addEventListener('load', () => void import('./assets/icons'), { once: true });
+  });
 }
 
 void main();

@@ -6,6 +6,7 @@ import { Feedback } from '../core/ui';
 import { F7CurrentPageName, scrollAllToTop } from '../core/view';
 import { createRoutes, type PageTemplates } from './routes';
 import { setPicture, withAvatarFallback } from '../core/picture';
+import { firstScreenDrawn } from '../core/first-screen';
 
 type View = ReturnType<Framework7['views']['create']>;
 
@@ -154,6 +155,7 @@ function createShell(mainView: View, loginScreen: LoginScreen): Shell {
     },
     openLoginScreen() {
       if (!loginScreen.opened) loginScreen.open();
+      firstScreenDrawn();
     },
     closeLoginScreen() {
       loginScreen.close();

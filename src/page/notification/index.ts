@@ -1,6 +1,7 @@
 import type { Context, NotificationApi } from '../../core/context';
 import { acceptedOnTrue } from '../../core/endpoints';
 import { delay } from '../../core/delay';
+import { firstScreenDrawn } from '../../core/first-screen';
 import { h, icon, replaceContent } from '../../core/dom';
 import { fadeOut, isOpen, slide } from '../../core/animate';
 import { asText } from '../../core/text';
@@ -81,6 +82,7 @@ export function createNotification(ctx: Context): NotificationController {
     }
     if (p === 0) feed.replaceChildren(cards);
     else feed.appendChild(cards);
+    firstScreenDrawn();
     F7Hyperlinks('page-index-alerts-container');
     if (n >= state.PageSize) {
       state.Page = p + 1;
@@ -117,7 +119,10 @@ export function createNotification(ctx: Context): NotificationController {
           'NotificationsGet',
           body,
           (reply) => void ready.then(() => handleReply(reply, p, generation)),
-          () => ctx.ui.UnableToConnect(),
+          () => {
+            ctx.ui.UnableToConnect();
+            firstScreenDrawn();
+          },
         );
       },
     },
