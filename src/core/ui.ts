@@ -76,6 +76,12 @@ export class Feedback {
     if (!this.busy) return;
     this.busy = false;
     this.app.preloader.hide();
+    // The framework's overlay is added as markup with blank text around it, and only its elements are taken
+    // away again: without this, every reload of the day would leave that text behind in the app's root.
+    const root = this.app.el as HTMLElement | undefined;
+    for (const node of Array.from(root?.childNodes ?? [])) {
+      if (node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() === '') node.remove();
+    }
   }
 
   /** The standard transport-failure handler. */

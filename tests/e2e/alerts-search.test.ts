@@ -199,4 +199,21 @@ describe('new-alert poll', () => {
     await app.pageShown('page_index');
     await untilPoll(app);
   });
+
+  test('reloads come and go without leaving anything behind in the app root', async ({ app }) => {
+    await app.signedIn();
+    await app.drain();
+    const rootNodes = () => app.page.evaluate(() => document.getElementById('app')!.childNodes.length);
+    const before = await rootNodes();
+    await app.alertsAction('Search');
+    await app.drain();
+    for (const chip of ['Calendar', 'Listing', 'Contact', 'Calendar', 'Support']) {
+      await app.page.locator('#alerts-chips .chip', { hasText: chip }).click();
+      await app.drain();
+    }
+    expect(keywords(app).slice(-5)).toEqual(['Calendar', 'Listing', 'Contact', 'Calendar', 'Support']);
+    await app.tick(4000);
+    await app.drain();
+    expect(await rootNodes()).toBe(before);
+  });
 });

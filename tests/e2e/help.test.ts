@@ -1,27 +1,12 @@
 import { describe } from 'vitest';
 import hostile from '../../../shared/fixtures/hostile-texts.json';
+import type { HelpCard as Card, HelpCardSummary as Summary } from '../../service/api';
 import { expect, test, type AppDriver } from './harness';
 
 const SEARCH = '/App/Help/Search';
 const GET = '/App/Help/Get';
 const SUPPORT = 'support@brisola.example';
 const TAGS = ['Bulk', 'Business Card', 'Account', 'Website', 'Profile', 'Contact', 'Listing', 'Calendar', 'Training', 'Article', 'Deal Tracking'];
-
-interface Summary {
-  ID: number | string;
-  Category: string;
-  Title: string;
-  HasVideo: boolean;
-}
-
-interface Card {
-  Title: string;
-  Category: string;
-  Body: string;
-  URL: string;
-  HasVideo: boolean;
-  LinkVideo: string;
-}
 
 interface MainView {
   f7View: { router: { back(): void; navigate(url: string): void } };

@@ -1,5 +1,6 @@
 // A service started in-process with a hand-driven clock, and a client that
 // sends requests the way the app does: JSON text under the form media type.
+import type { NotificationItem } from '../../service/api.ts';
 import { loadContract } from '../../service/contract.ts';
 import { startService, type RunningService, type ServiceOptions } from '../../service/server.ts';
 import { randomCode } from '../../service/state.ts';
@@ -80,16 +81,8 @@ export interface Reply {
   [field: string]: unknown;
 }
 
-export interface Item {
-  ID: number;
-  Icon: string;
-  Color: string;
-  Seen: boolean;
-  Title: string;
-  Date: string;
-  Tags: string;
-  Body: string;
-}
+/** One alert of a feed page, as the service sends it. */
+export type Item = NotificationItem;
 
 /** Throws unless the reply fits the endpoint's reply schema in api.yaml. */
 export function fitsReply(path: string, value: unknown): void {
