@@ -8,8 +8,12 @@ interface Backend {
   clear(): Promise<unknown>;
 }
 
-/** An in-memory copy of a native store, written through in the order of the changes. */
-class MirroredStore implements KeyValueStore {
+/**
+ * An in-memory copy of a native store, written through in the order of the changes. The copy is the whole
+ * store, so changes that change nothing (removing what is not there, clearing an empty store) cost no
+ * native call: the 1-second tick clears a signed-out store again and again.
+ */
+export class MirroredStore implements KeyValueStore {
   private chain: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -27,11 +31,12 @@ class MirroredStore implements KeyValueStore {
   }
 
   remove(key: string): void {
-    this.values.delete(key);
+    if (!this.values.delete(key)) return;
     this.queue(() => this.backend.remove(key));
   }
 
   clear(): void {
+    if (this.values.size === 0) return;
     this.values.clear();
     this.queue(() => this.backend.clear());
   }
