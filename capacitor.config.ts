@@ -1,8 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
 import { readSettings } from './settings';
+import { BRAND } from './src/core/brand';
 
-const BRAND_COLOR = '#3c8dbc';
+const BRAND_COLOR = BRAND.primary;
 
 const config: CapacitorConfig = {
   appId: readSettings(process.env, false).BundleId,

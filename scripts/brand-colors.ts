@@ -1,10 +1,10 @@
 import type { Plugin } from 'vite';
+import { BRAND } from '../src/core/brand';
 // The UI framework can build its colour variables at start-up, which costs most of the start time on a slow
 // phone. The same function runs here, once, at build time, and the app ships the result as plain CSS.
 // @ts-expect-error untyped module of the UI framework
 import { colorThemeCSSStyles } from 'framework7/shared/utils.js';
 
-export const BRAND = { primary: '#3c8dbc', shade: '#32769d', tint: '#57a0c9' };
 
 const COLORS = { primary: BRAND.primary, red: '#ff3b30', white: '#ffffff', black: '#000000' };
 

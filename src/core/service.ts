@@ -1,3 +1,4 @@
+import { guarded } from './guard';
 import { ENDPOINTS, fitsForm, type BodyOf, type EndpointName, type ReplyOf } from './endpoints';
 
 /** The form media type the service expects; it also keeps the request free of a CORS preflight. */
@@ -47,13 +48,14 @@ export class ServiceClient {
       onFailure();
       return;
     }
+    // A handler that throws ends its own operation; nothing escapes as an unhandled rejection.
     this.transport(this.baseUrl + path, text).then(
       (answer) => {
         const decoded = answer.ok ? decode(answer.text) : NOT_JSON;
-        if (decoded === NOT_JSON || !fitsForm(decoded, form)) onFailure();
-        else onReply(decoded as ReplyOf<K>);
+        if (decoded === NOT_JSON || !fitsForm(decoded, form)) guarded(onFailure);
+        else guarded(() => onReply(decoded as ReplyOf<K>));
       },
-      () => onFailure(),
+      () => guarded(onFailure),
     );
   }
 }

@@ -2,10 +2,12 @@ import type { Platform } from '../platform/platform';
 import { runCloseChain, type UiApp } from './close-chain';
 import { browserDom, type DeviceDom } from './dom';
 import { installKeyboardRules } from './keyboard';
+import { BRAND } from '../core/brand';
+import { guarded } from '../core/guard';
 
 export type { UiApp } from './close-chain';
 
-const BRAND_COLOR = '#3c8dbc';
+const BRAND_COLOR = BRAND.primary;
 const SPLASH_DELAY_MS = 2000;
 
 /** Fits the app to the phone: the back button's close chain, the splash screen, the soft keyboard and the status bar. */
@@ -56,10 +58,3 @@ export function createDeviceApp(platform: Platform, dom: DeviceDom = browserDom(
   return deviceApp;
 }
 
-function guarded(step: () => void): void {
-  try {
-    step();
-  } catch {
-    // A missing or failing platform facility must not keep the other handlers from being installed.
-  }
-}

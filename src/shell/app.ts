@@ -7,10 +7,12 @@ import { F7CurrentPageName, scrollAllToTop } from '../core/view';
 import { createRoutes, type PageTemplates } from './routes';
 import { setPicture, withAvatarFallback } from '../core/picture';
 import { firstScreenDrawn } from '../core/first-screen';
+import { BRAND } from '../core/brand';
+import { guarded } from '../core/guard';
 
 type View = ReturnType<Framework7['views']['create']>;
 
-export const BRAND_COLOR = '#3c8dbc';
+const BRAND_COLOR = BRAND.primary;
 
 export interface StartOptions {
   pages: PageTemplates;
@@ -20,15 +22,8 @@ export interface StartOptions {
   deviceApp: { init(app: Framework7): void };
 }
 
-export interface Running {
-  myApp: Framework7;
-  mainView: View;
-  /** Whether the 10-second tick may poll; false while the app is paused. */
-  allowPing(): boolean;
-}
-
 /** Creates the UI application and the main view, wires the life cycle, the ticks and the hooks, in start order. */
-export function start(ctx: Context, opts: StartOptions): Running {
+export function start(ctx: Context, opts: StartOptions): void {
   const { platform } = ctx;
   // 1. Device flags.
   const native = platform.native;
@@ -99,19 +94,21 @@ export function start(ctx: Context, opts: StartOptions): Running {
     if (F7AllowPing) ctx.Notification.Ping.Refresh();
   }, 10000);
   // 9. Page and tab hooks.
+  // Another tab or page shown means the first screen is behind the agent, whatever it was.
   myApp.on('pageInit', (page: { name?: string; route?: { params?: Record<string, string | undefined> } }) => {
+    if (page.name === 'page_index') return;
+    firstScreenDrawn();
     if (page.name === 'page_help') ctx.Help.Get(page.route?.params?.code ?? '');
     else if (page.name === 'page_profile') ctx.Profile.PageInit();
   });
   myApp.on('tabShow', (tabEl: HTMLElement) => {
+    firstScreenDrawn();
     if (tabEl.id === 'tab-1') ctx.Notification.Reset();
     else if (tabEl.id === 'tab-2') {
       scrollAllToTop();
       ctx.UserMenu.Get();
     } else if (tabEl.id === 'tab-3') ctx.Help.Search('');
   });
-
-  return { myApp, mainView, allowPing: () => F7AllowPing };
 }
 
 function deviceReady(ctx: Context): void {
@@ -130,14 +127,6 @@ function deviceReady(ctx: Context): void {
   }
   guarded(() => ctx.auth.pushSetUp());
   guarded(() => ctx.auth.installOpenedHandler());
-}
-
-function guarded(step: () => void): void {
-  try {
-    step();
-  } catch {
-    // Each step stands on its own: a missing facility or unreadable store must not stop the next one.
-  }
 }
 
 type LoginScreen = ReturnType<Framework7['loginScreen']['create']>;

@@ -106,6 +106,20 @@ describe('service client', () => {
     await net.sent[1].fail();
     expect(seen).toEqual([null, 'failure']);
   });
+
+  it('a handler that throws ends there: no unhandled rejection, and the other handler is not called', async () => {
+    const net = new FakeTransport();
+    const seen: string[] = [];
+    const throwing = (what: string) => () => {
+      seen.push(what);
+      throw new Error(`${what} handler failed`);
+    };
+    client(net).send('HelpGet', { Token: 't', ID: '1' }, throwing('reply'), throwing('failure'));
+    client(net).send('HelpGet', { Token: 't', ID: '2' }, throwing('reply'), throwing('failure'));
+    await net.sent[0].answer(null);
+    await net.sent[1].fail();
+    expect(seen).toEqual(['reply', 'failure']);
+  });
 });
 
 describe('build settings', () => {
