@@ -55,3 +55,12 @@ export function progressBar(): HTMLElement {
   bar.setAttribute('aria-label', 'Loading');
   return bar;
 }
+
+/**
+ * Puts text into a field from the app's side. The field's change event lets the UI framework bring its
+ * clear button and floating label in line; the app's own searches start on key releases, not on this.
+ */
+export function setFieldText(field: HTMLInputElement, text: string): void {
+  field.value = text;
+  field.dispatchEvent(new Event('change', { bubbles: true }));
+}

@@ -53,6 +53,8 @@ describe('sign-in', () => {
     await app.tick(600);
     await expect.poll(() => app.loginScreenOpen()).toBe(false);
     expect(await app.page.inputValue('#page_login_txtEmail')).toBe('');
+    // Emptied as if cleared by hand: its label drops back and its clear button goes.
+    expect(await app.page.locator('li.item-input-with-value:has(#page_login_txtEmail), #page_login_txtEmail.input-with-value').count()).toBe(0);
     expect(await app.page.inputValue('#page_login_txtAuthCode')).toBe(code);
     // The tick finds the new token and leaves the screen closed.
     await app.tick(2000);

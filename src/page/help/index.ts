@@ -3,8 +3,9 @@ import type { HelpCardSummary, Loose } from '../../core/endpoints';
 import { delay } from '../../core/delay';
 import { h, icon, replaceContent } from '../../core/dom';
 import { ShareLink } from '../../core/share';
+import { lazy } from '../../core/lazy';
 import { asText, isWebAddress } from '../../core/text';
-import { markLinksExternal, openPage, progressBar } from '../../core/view';
+import { markLinksExternal, openPage, progressBar, setFieldText } from '../../core/view';
 
 export const KeywordTags = [
   'Bulk',
@@ -73,6 +74,9 @@ function whenIn(page: HTMLElement, run: () => void): void {
   else run();
 }
 
+// The sanitiser is needed only for an article: it loads beside the article's request, not with the first screen.
+const loadMarkup = lazy(() => import('./markup'));
+
 export function createHelp(ctx: Context): HelpApi & { Share(): void } {
   const field = document.getElementById('page_index_txtHelpSearch') as HTMLInputElement;
   const loader = document.getElementById('page_index_help_cards_loader')!;
@@ -97,10 +101,7 @@ export function createHelp(ctx: Context): HelpApi & { Share(): void } {
   const Help = {
     Search(Keyword: string): void {
       replaceContent(loader, progressBar());
-      if (field.value !== Keyword) {
-        field.value = Keyword;
-        field.dispatchEvent(new Event('change', { bubbles: true }));
-      }
+      if (field.value !== Keyword) setFieldText(field, Keyword);
       ctx.api.send(
         'HelpSearch',
         { Token: ctx.Token.Get(), Keyword },
@@ -147,8 +148,7 @@ export function createHelp(ctx: Context): HelpApi & { Share(): void } {
       let leaving = false;
       page?.addEventListener('page:beforeout', () => (leaving = true), { once: true });
       ctx.ui.ShowSmokeLoader();
-      // The sanitiser is needed only here: it loads beside the request instead of with the first screen.
-      const markup = import('./markup');
+      const markup = loadMarkup();
       ctx.api.send(
         'HelpGet',
         { Token: ctx.Token.Get(), ID },
@@ -163,21 +163,23 @@ export function createHelp(ctx: Context): HelpApi & { Share(): void } {
             });
             return;
           }
-          markup.then(
-            ({ sanitiseHelpBody }) => {
-              if (!page.isConnected || leaving) return;
-              const part = (id: string) => page.querySelector<HTMLElement>(`#${id}`)!;
-              const [title, category, video, body, link] = ['page_help_Title', 'page_help_Category', 'page_help_Video', 'page_help_Body', 'page_help_Link'].map(part);
-              title.textContent = asText(reply.Title);
-              replaceContent(category, icon('fa-solid fa-tag'), ' ', asText(reply.Category));
-              body.replaceChildren(sanitiseHelpBody(asText(reply.Body)));
-              link.textContent = asText(reply.URL);
-              markLinksExternal(body);
-              const frame = reply.HasVideo === true ? videoFrame(asText(reply.LinkVideo)) : null;
-              if (frame) replaceContent(video, frame);
-            },
-            () => ctx.ui.ShowAlert('', 'Help card not found'),
-          );
+          void markup.then((loaded) => {
+            if (!loaded) {
+              ctx.ui.ShowAlert('', 'Help card not found');
+              return;
+            }
+            const { sanitiseHelpBody } = loaded;
+            if (!page.isConnected || leaving) return;
+            const part = (id: string) => page.querySelector<HTMLElement>(`#${id}`)!;
+            const [title, category, video, body, link] = ['page_help_Title', 'page_help_Category', 'page_help_Video', 'page_help_Body', 'page_help_Link'].map(part);
+            title.textContent = asText(reply.Title);
+            replaceContent(category, icon('fa-solid fa-tag'), ' ', asText(reply.Category));
+            body.replaceChildren(sanitiseHelpBody(asText(reply.Body)));
+            link.textContent = asText(reply.URL);
+            markLinksExternal(body);
+            const frame = reply.HasVideo === true ? videoFrame(asText(reply.LinkVideo)) : null;
+            if (frame) replaceContent(video, frame);
+          });
         },
         () => ctx.ui.UnableToConnect(),
       );

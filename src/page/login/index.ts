@@ -4,6 +4,7 @@ import { storeSessionRecord } from '../../core/session';
 import { AuthRegisterDevice, installOpenedHandler, pushSetUp } from './push';
 import { slide } from '../../core/animate';
 import { asText, isWebAddress } from '../../core/text';
+import { setFieldText } from '../../core/view';
 
 const CODE_PAGE = '/TakeAction/AuthCode.aspx?v=app';
 const SLIDE_MS = 300;
@@ -42,9 +43,7 @@ export function createAuth(ctx: Context): AuthApi & {
   };
 
   const clearLoginFields = () => {
-    email.value = '';
-    password.value = '';
-    pin.value = '';
+    for (const field of [email, password, pin]) setFieldText(field, '');
   };
 
   const signedIn = (reply: SessionReply) => {
@@ -55,7 +54,8 @@ export function createAuth(ctx: Context): AuthApi & {
     ctx.shell.closeLoginScreen();
   };
 
-  const sendLogin = (body: { Email: string; Code: string; Device: string } | { Email: string; Password: string; PIN: string; Device: string }) => {
+  type LoginBody = { Email: string; Code: string; Device: string } | { Email: string; Password: string; PIN: string; Device: string };
+  const sendLogin = (body: LoginBody) => {
     ctx.ui.ShowSmokeLoader();
     ctx.api.send(
       'Login',
@@ -67,6 +67,22 @@ export function createAuth(ctx: Context): AuthApi & {
       },
       () => ctx.ui.UnableToConnect(),
     );
+  };
+
+  // Either way in: the address from step 1 first (without it, back to step 1), then the secret typed.
+  const loginWith = (secret: HTMLInputElement, missing: string, body: (address: string, typed: string) => LoginBody) => {
+    const address = label.textContent ?? '';
+    const typed = fieldValue(secret);
+    if (address === '') {
+      ctx.ui.ShowAlert('', 'Enter your email address and try again');
+      auth.AuthStartOver();
+      return;
+    }
+    if (typed === '') {
+      ctx.ui.ShowAlert('', missing);
+      return;
+    }
+    sendLogin(body(address, typed));
   };
 
   const auth = {
@@ -111,33 +127,16 @@ export function createAuth(ctx: Context): AuthApi & {
     },
 
     AuthLoginCode(): void {
-      const address = label.textContent ?? '';
-      const typed = fieldValue(code);
-      if (address === '') {
-        ctx.ui.ShowAlert('', 'Enter your email address and try again');
-        auth.AuthStartOver();
-        return;
-      }
-      if (typed === '') {
-        ctx.ui.ShowAlert('', 'Enter your authentication code and try again');
-        return;
-      }
-      sendLogin({ Email: address, Code: typed, Device: ctx.myDevice.Name() });
+      loginWith(code, 'Enter your authentication code and try again', (Email, Code) => ({ Email, Code, Device: ctx.myDevice.Name() }));
     },
 
     AuthLoginPassword(): void {
-      const address = label.textContent ?? '';
-      const typed = fieldValue(password);
-      if (address === '') {
-        ctx.ui.ShowAlert('', 'Enter your email address and try again');
-        auth.AuthStartOver();
-        return;
-      }
-      if (typed === '') {
-        ctx.ui.ShowAlert('', 'Enter your password and try again');
-        return;
-      }
-      sendLogin({ Email: address, Password: typed, PIN: fieldValue(pin), Device: ctx.myDevice.Name() });
+      loginWith(password, 'Enter your password and try again', (Email, Password) => ({
+        Email,
+        Password,
+        PIN: fieldValue(pin),
+        Device: ctx.myDevice.Name(),
+      }));
     },
 
     AuthForgotPassword(): void {

@@ -1,7 +1,8 @@
 import type { Loose, NotificationItem } from '../../core/endpoints';
 import { h } from '../../core/dom';
 import { withAvatarFallback } from '../../core/picture';
-import { asText, Contains } from '../../core/text';
+import { asText, Contains, isWebAddress } from '../../core/text';
+import { lazy } from '../../core/lazy';
 
 /** An item as the feed shows it; null when it has no usable identifier. */
 export function normaliseItem(raw: unknown): NotificationItem | null {
@@ -30,19 +31,11 @@ export function safeColor(value: string): string | null {
 
 // The address finder is loaded beside the first feed request rather than with the first screen.
 let linkFinder: typeof import('linkifyjs') | null = null;
-let linkFinderLoad: Promise<void> | null = null;
+const loadLinkFinder = lazy(() => import('linkifyjs'));
 
 /** Settles once the address finder is loaded, or has failed to load (bodies then stay plain text). */
-export function linkifierReady(): Promise<void> {
-  linkFinderLoad ??= import('linkifyjs').then(
-    (m) => {
-      linkFinder = m;
-    },
-    () => {
-      linkFinderLoad = null;
-    },
-  );
-  return linkFinderLoad;
+export async function linkifierReady(): Promise<void> {
+  linkFinder ??= await loadLinkFinder();
 }
 
 /** The body's text with line breaks, and web addresses as links; other schemes stay text. */
@@ -52,7 +45,7 @@ export function bodyNodes(body: string): Node[] {
     if (i > 0) out.push(document.createElement('br'));
     let at = 0;
     for (const found of linkFinder ? linkFinder.find(line, 'url') : []) {
-      if (!/^https?:\/\//i.test(found.href)) continue;
+      if (!isWebAddress(found.href)) continue;
       if (found.start > at) out.push(document.createTextNode(line.slice(at, found.start)));
       out.push(h('a', { href: found.href, class: 'external', target: '_system', rel: 'noopener' }, found.value));
       at = found.end;

@@ -5,7 +5,7 @@ import { firstScreenDrawn } from '../../core/first-screen';
 import { h, icon, replaceContent } from '../../core/dom';
 import { fadeOut, isOpen, slide } from '../../core/animate';
 import { asText } from '../../core/text';
-import { F7Hyperlinks, isInView, scrollAllToTop } from '../../core/view';
+import { F7Hyperlinks, isInView, scrollAllToTop, setFieldText } from '../../core/view';
 import { buildCard, linkifierReady, normaliseItem } from './card';
 
 export const CHIPS = ['Calendar', 'Listing', 'Contact', 'Account', 'Support'] as const;
@@ -48,12 +48,7 @@ export function createNotification(ctx: Context): NotificationController {
   const tabLink = document.querySelector<HTMLElement>('.tab-link-alert');
   const timers = ctx.platform.timers;
 
-  // Text put into the field by the app: the field's change event lets the UI framework show or hide its
-  // clear button. Only key releases reload the feed, so this starts no search by itself.
-  const setKeyword = (text: string) => {
-    searchField.value = text;
-    searchField.dispatchEvent(new Event('change', { bubbles: true }));
-  };
+  const setKeyword = (text: string) => setFieldText(searchField, text);
 
   const state = { Page: 0, PageSize: 20, IDLast: 0, Unseen: 0 };
   // Each Reset starts a new feed; replies to requests sent for an earlier one are kept off it.
