@@ -2,11 +2,9 @@
 // alerts, the way the agent gets there (scrolling to the end, the 1-second tick asking for the next page).
 // Prints how long a reply takes to become cards for page 1 and page 50, their ratio, and the JS heap and
 // DOM after 50 pages. Figures only: nothing here passes or fails.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
 import { startService } from '../service/server';
+import { benchBuild } from './build';
 import { loadFixture, type Seed, type SeedAlert } from '../service/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/browser';
 
@@ -17,7 +15,6 @@ const PAGES = 50;
 const PAGE_SIZE = 20;
 const ALERTS = 1000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const OUT = resolve('bench/out/feed');
 const T0 = new Date('2026-12-01T09:00:00Z').getTime();
 
 // Times each feed reply from its text being read to its cards being in the feed, on the real clock (the
@@ -127,14 +124,8 @@ const median = (xs: number[]) => {
 };
 
 async function main(): Promise<void> {
-  if (process.env.BENCH_BUILD === '0' && existsSync(resolve(OUT, 'index.html'))) {
-    // reuse the last build
-  } else {
-    process.env.BRISOLA_OUT_DIR = OUT;
-    await build({ logLevel: 'warn', configFile: resolve('vite.config.ts') });
-    delete process.env.BRISOLA_OUT_DIR;
-  }
-  const service = await startService({ port: 0, quiet: true, staticDir: OUT, seed: seedWithAlerts() });
+  const out = await benchBuild('feed');
+  const service = await startService({ testControls: true, port: 0, quiet: true, staticDir: out, seed: seedWithAlerts() });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const session = async () =>
     (

@@ -1,10 +1,9 @@
 // `npm run bench:lighthouse`: Lighthouse scores of the built app's login screen and main screen, in the
 // Chromium found on PATH, against the stand-in service on its usual port.
-import { resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { build } from 'vite';
 import { startService } from '../service/server';
+import { benchBuild } from './build';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/browser';
 
 const PORT = 44317;
@@ -12,8 +11,8 @@ const MAIN = 'jane.doe@harbourview.example';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
 async function main(): Promise<void> {
-  await build({ logLevel: 'warn' });
-  const service = await startService({ port: PORT, quiet: true, staticDir: resolve('dist') });
+  const out = await benchBuild('lighthouse');
+  const service = await startService({ testControls: true, port: PORT, quiet: true, staticDir: out });
   const args = [...CHROMIUM_ARGS, '--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
   const browser = await puppeteer.launch({ executablePath: chromiumPath(), args, defaultViewport: null });
   const url = `${service.url}/`;

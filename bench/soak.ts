@@ -1,9 +1,8 @@
 // `npm run bench:soak`: two hours of the app's life on the main screen, on a clock the script drives, and
 // whether anything grows with time: heap after garbage collection, DOM nodes, live timers and listeners.
-import { resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startService } from '../service/server';
+import { benchBuild } from './build';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/browser';
 
 const APIURI = 'http://localhost:44317';
@@ -126,8 +125,8 @@ async function heapKinds(cdp: CDPSession): Promise<{ byType: Map<string, number>
 }
 
 async function main(): Promise<void> {
-  await build({ logLevel: 'warn' });
-  const service = await startService({ port: 0, quiet: true, staticDir: resolve('dist') });
+  const out = await benchBuild('soak');
+  const service = await startService({ testControls: true, port: 0, quiet: true, staticDir: out });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();

@@ -1,11 +1,10 @@
 // `npm run bench`: what the first screen costs on a slowed-down phone, against a bare page that does the least.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startService } from '../service/server';
+import { benchBuild } from './build';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/browser';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -84,9 +83,9 @@ async function measure(browser: Browser, url: string, selector: string, token: s
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(resolve('dist/index.html')) || process.env.BENCH_BUILD !== '0') await build({ logLevel: 'warn' });
-  const app = await startService({ port: 0, quiet: true, staticDir: resolve('dist') });
-  const bare = await startService({ port: 0, quiet: true, staticDir: resolve('bench/bare') });
+  const out = await benchBuild('startup');
+  const app = await startService({ testControls: true, port: 0, quiet: true, staticDir: out });
+  const bare = await startService({ testControls: true, port: 0, quiet: true, staticDir: resolve('bench/bare') });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const session = async (url: string) =>
     ((await (await fetch(url + '/test/session', { method: 'POST', body: JSON.stringify({ Email: MAIN }) })).json()) as { Token: string }).Token;

@@ -1,4 +1,5 @@
-// Screenshots of each screen at phone size, against a running `npm start`.
+// Screenshots of each screen at phone size, against a running `TEST_CONTROLS=1 npm start` (it signs in
+// through the service's test controls).
 import { chromium } from 'playwright-core';
 const base = process.env.BASE ?? 'http://localhost:44317';
 const out = process.env.OUT ?? '/tmp';

@@ -1,5 +1,6 @@
 // Runs the service from the command line:
 //   PORT=44317 STATIC_DIR=dist DEMO_ALERT_MINUTES=2 npx tsx service/main.ts
+// TEST_CONTROLS=1 also mounts the /test/ controls (for scripts that drive it; never on a shared machine).
 import { DEFAULT_PORT, startService } from './server.ts';
 
 function numberFromEnv(name: string, fallback: number): number {
@@ -17,8 +18,9 @@ const port = numberFromEnv('PORT', DEFAULT_PORT);
 const demoAlertMinutes = numberFromEnv('DEMO_ALERT_MINUTES', 0);
 const staticDir = process.env.STATIC_DIR?.trim() || undefined;
 const publicOrigin = process.env.PUBLIC_ORIGIN?.trim() || undefined;
+const testControls = process.env.TEST_CONTROLS === '1';
 
-const service = await startService({ port, staticDir, publicOrigin, demoAlertMinutes }).catch((e: unknown) => {
+const service = await startService({ port, staticDir, publicOrigin, demoAlertMinutes, testControls }).catch((e: unknown) => {
   console.error(`The service could not start on port ${port}: ${e instanceof Error ? e.message : String(e)}`);
   process.exit(1);
 });
@@ -28,6 +30,7 @@ console.log(`  Static files: ${staticDir ?? '(none)'}`);
 console.log(`  Demo sign-in: ${service.state.mainAgent.Email}`);
 console.log(`  Codes page:   ${service.url}/portal/${service.state.mainAgent.Agency}/TakeAction/AuthCode.aspx?v=app`);
 if (demoAlertMinutes > 0) console.log(`  Demo alert every ${demoAlertMinutes} minute(s)`);
+if (testControls) console.log(`  Test controls: ${service.url}/test/`);
 
 const stop = () => {
   service.close().then(() => process.exit(0), () => process.exit(1));

@@ -32,6 +32,11 @@ export interface ServiceOptions {
   renewAfterMinutes?: number;
   /** Sessions end this long after they were issued (default 30 days). */
   sessionMinutes?: number;
+  /**
+   * Mounts the /test/ controls, which mint sessions, read codes and reset everything: for tests and
+   * benchmarks only, never on a service that other pages can reach. Default off.
+   */
+  testControls?: boolean;
 }
 
 export interface RunningService {
@@ -444,7 +449,6 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    res.setHeader('Access-Control-Allow-Origin', '*');
     let url: URL;
     try {
       url = new URL(`http://service${req.url ?? '/'}`);
@@ -454,6 +458,14 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       return;
     }
     const p = url.pathname;
+    const control = p.startsWith('/test/');
+    // The test controls are not offered to other origins, and not there at all unless asked for.
+    if (!control) res.setHeader('Access-Control-Allow-Origin', '*');
+    if (control && !opts.testControls) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Not found\n');
+      return;
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -466,9 +478,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     if (p.startsWith('/App/')) return handleApi(req, res, p);
     if (p.startsWith('/test/') || p.startsWith('/demo/')) return handleControl(req, res, url);
 
+    // Pages, pictures and static files are read only.
     const head = req.method === 'HEAD';
-    const pageRoute = p.startsWith('/portal/') || p.startsWith('/https/') || p === '/join' || p.startsWith('/join/') || p.startsWith('/video/');
-    if (pageRoute && req.method !== 'GET' && !head) {
+    if (req.method !== 'GET' && !head) {
       res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Method not allowed\n');
       return;

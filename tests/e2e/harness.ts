@@ -442,7 +442,7 @@ export const DIST = resolve('dist-e2e');
 
 export const test = base.extend<{ app: AppDriver }>({
   app: async ({}, use) => {
-    const service = await startService({ port: 0, quiet: true, staticDir: DIST });
+    const service = await startService({ testControls: true, port: 0, quiet: true, staticDir: DIST });
     const browser = await sharedBrowser();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: false });
     const page = await context.newPage();

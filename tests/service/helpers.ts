@@ -34,6 +34,7 @@ export async function startHarness(opts: ServiceOptions = {}): Promise<Harness> 
   const service = await startService({
     port: 0,
     quiet: true,
+    testControls: true,
     now: () => now,
     newCode: () => nextCodes.shift() ?? randomCode(),
     ...opts,

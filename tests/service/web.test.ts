@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
+import { startService } from '../../service/server.ts';
 import { loadFixture } from '../../service/seed.ts';
 import { JANE, startHarness, type Harness } from './helpers.ts';
 
@@ -69,6 +70,16 @@ describe('static files', () => {
     const res = await rawGet(p);
     expect(res.status).toBe(404);
     expect(res.body).not.toContain('outside the root');
+  });
+
+  it.each([
+    ['POST', '/index.html'],
+    ['PUT', '/img/avatar.jpg'],
+    ['DELETE', '/portal/harbourview/TakeAction/AuthCode.aspx'],
+  ])('%s %s answers 405: files and pages are read only', async (method, p) => {
+    const res = await fetch(h.url + p, { method });
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('GET, HEAD');
   });
 });
 
@@ -160,8 +171,25 @@ describe('test controls', () => {
   ])('%s %s answers %i in JSON', async (method, p, status, mention) => {
     const res = await fetch(h.url + p, { method });
     expect(res.status).toBe(status);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe(p.startsWith('/demo/') ? '*' : null);
     expect(((await res.json()) as { error: string }).error).toContain(mention);
+  });
+
+  it('are not there unless asked for, and never offered to other origins', async () => {
+    const plain = await startService({ port: 0, quiet: true });
+    try {
+      const mint = (url: string) => fetch(url + '/test/session', { method: 'POST', body: JSON.stringify({ Email: JANE }) });
+      const refused = await mint(plain.url);
+      expect(refused.status).toBe(404);
+      expect((await fetch(plain.url + '/test/codes')).status).toBe(404);
+      const given = await mint(h.url);
+      expect(given.status).toBe(200);
+      expect(given.headers.get('access-control-allow-origin')).toBeNull();
+      const api = await fetch(plain.url + '/App/User/Email/Verify', { method: 'POST', body: JSON.stringify({ Email: JANE }) });
+      expect(api.headers.get('access-control-allow-origin')).toBe('*');
+    } finally {
+      await plain.close();
+    }
   });
 
   it.each([
