@@ -195,7 +195,7 @@ export class AppDriver {
   async until(check: () => Promise<boolean>, ms = 3000): Promise<void> {
     for (let t = 0; t <= ms; t += 100) {
       if (await check()) return;
-      await new Promise((r) => setTimeout(r, 20));
+      await this.drain(200);
       await this.tick(100);
     }
     throw new Error(`still not so after ${ms} ms of app time`);
@@ -206,11 +206,10 @@ export class AppDriver {
     await expect.poll(() => this.to(path).length, { timeout: 5000 }).toBeGreaterThanOrEqual(n);
   }
 
-  /** Waits until every request in flight has been answered and handled. */
+  /** Waits until every request the page has started is seen, answered and handled. */
   async settle(): Promise<void> {
-    // The page's own timers stand still, so wait on the test's side for replies to be handled.
-    await new Promise((r) => setTimeout(r, 50));
-    await this.page.evaluate(() => null);
+    await this.fence();
+    await this.drain();
   }
 
   stored(): Promise<Record<string, string>> {

@@ -99,10 +99,15 @@ describe('start-up', () => {
   );
 
   test('a tap on the logo before any portal address was set does nothing', async ({ app }) => {
+    // The validation, which could bring an address, is held until after the tap.
+    const release = app.holdNext(VALIDATE);
     await app.open({ stored: { Token: 'abcde' } });
-    app.failNext(VALIDATE);
+    await app.waitForRequests(VALIDATE, 1);
     await app.page.evaluate(() => document.getElementById('navLogo')!.click());
+    await app.fence();
     expect(app.opened).toEqual([]);
+    expect(await app.page.getAttribute('#navLogo', 'href')).toBeNull();
+    release();
   });
 
   test('a stored picture that does not load shows the default avatar', async ({ app }) => {
