@@ -132,8 +132,18 @@ describe('build settings', () => {
     [{ BRISOLA_APIURI: 'https://api.example.test/' }, 'BRISOLA_APIURI'],
     [{ BRISOLA_APIURI: 'http://api.example.test' }, 'BRISOLA_APIURI'],
     [{ BRISOLA_PUSH_APP_ID: 'not-a-uuid' }, 'BRISOLA_PUSH_APP_ID'],
+    [{ BRISOLA_DEFAULT_WHITELABEL: 'https://portal.example.test/' }, 'BRISOLA_DEFAULT_WHITELABEL'],
+    [{ BRISOLA_DEFAULT_WHITELABEL: 'javascript:alert(1)' }, 'BRISOLA_DEFAULT_WHITELABEL'],
+    [{ BRISOLA_SUPPORT_EMAIL: 'support at example' }, 'BRISOLA_SUPPORT_EMAIL'],
+    [{ BRISOLA_PUBLIC_SITE: 'www.example.test' }, 'BRISOLA_PUBLIC_SITE'],
+    [{ BRISOLA_DEV_HOST_MARKER: '   ' }, 'BRISOLA_DEV_HOST_MARKER'],
+    [{ BRISOLA_BUNDLE_ID: 'brisola' }, 'BRISOLA_BUNDLE_ID'],
   ])('refuses %j naming the setting', (env, name) => {
     expect(() => readSettings(env, false)).toThrow(name);
+  });
+
+  it('names every wrong setting in one message', () => {
+    expect(() => readSettings({ BRISOLA_APIURI: 'ftp://x', BRISOLA_BUNDLE_ID: 'x' }, false)).toThrow(/BRISOLA_APIURI[^]*BRISOLA_BUNDLE_ID/);
   });
 
   it('accepts http on a loopback host, and refuses demo defaults in a release build', () => {
