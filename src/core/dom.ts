@@ -36,7 +36,19 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
   return document.getElementById(id) as T | null;
 }
 
-/** An icon of the icon font, named by its class names. */
+/** An icon of the icon font, named by its class names (the app's own or the service's). */
 export function icon(classNames: string, extra = ''): HTMLElement {
-  return h('i', { class: `${classNames} ${extra}`.trim(), 'aria-hidden': 'true' });
+  return h('i', { class: `${classNames} ${extra}`.replace(/\s+/g, ' ').trim(), 'aria-hidden': 'true' });
+}
+
+/** A chip of a search keyword, for the rows of keywords under the search fields. */
+export function searchChip(word: string, onTap: () => void): HTMLElement {
+  const chip = h(
+    'button',
+    { type: 'button', class: 'chip' },
+    h('span', { class: 'chip-media' }, icon('fa-solid fa-magnifying-glass')),
+    h('span', { class: 'chip-label' }, word),
+  );
+  chip.addEventListener('click', onTap);
+  return chip;
 }

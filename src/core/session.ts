@@ -101,6 +101,17 @@ export function storeSessionRecord(ctx: Context, reply: SessionReply): void {
   ctx.shell.setTopBarPicture(ctx.session.get('ProfilePicture') ?? '');
 }
 
+/**
+ * Starts the session a sign-in or switch reply gives, in this order: the login fields emptied, the record
+ * stored, the device registered for it, and the feed from its first page.
+ */
+export function beginSession(ctx: Context, reply: SessionReply): void {
+  ctx.auth.clearLoginFields();
+  storeSessionRecord(ctx, reply);
+  ctx.auth.AuthRegisterDevice();
+  ctx.Notification.Reset();
+}
+
 /** Ends the session: the token and every stored key go, and the login screen opens. */
 export function AuthLogOut(ctx: Context): void {
   try {

@@ -1,4 +1,5 @@
 import type Framework7 from 'framework7/lite';
+import { h } from './dom';
 
 type View = ReturnType<Framework7['views']['create']>;
 
@@ -63,4 +64,9 @@ export function progressBar(): HTMLElement {
 export function setFieldText(field: HTMLInputElement, text: string): void {
   field.value = text;
   field.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/** A link that writes to the given support address in the system's mail app. */
+export function supportMailLink(address: string): HTMLElement {
+  return h('a', { href: `mailto:${address}`, class: 'external', target: '_system' }, address);
 }

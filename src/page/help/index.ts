@@ -1,11 +1,11 @@
 import type { Context, HelpApi } from '../../core/context';
 import type { HelpCardSummary, Loose } from '../../core/endpoints';
 import { delay } from '../../core/delay';
-import { h, icon, replaceContent } from '../../core/dom';
+import { h, icon, replaceContent, searchChip } from '../../core/dom';
 import { ShareLink } from '../../core/share';
 import { lazy } from '../../core/lazy';
 import { asText, isWebAddress } from '../../core/text';
-import { markLinksExternal, openPage, progressBar, setFieldText } from '../../core/view';
+import { markLinksExternal, openPage, progressBar, setFieldText, supportMailLink } from '../../core/view';
 
 export const KeywordTags = [
   'Bulk',
@@ -108,14 +108,13 @@ export function createHelp(ctx: Context): HelpApi & { Share(): void } {
         (reply) => {
           replaceContent(loader);
           if (reply.length === 0) {
-            const mail = `mailto:${ctx.settings.SupportEmailAddress}`;
             replaceContent(
               results,
               h(
                 'div',
                 { class: 'help-card help-no-results' },
                 'No results found. Please try a different English keyword or contact us at ',
-                h('a', { href: mail, class: 'external', target: '_system' }, ctx.settings.SupportEmailAddress),
+                supportMailLink(ctx.settings.SupportEmailAddress),
               ),
             );
             return;
@@ -123,16 +122,7 @@ export function createHelp(ctx: Context): HelpApi & { Share(): void } {
           const content = document.createDocumentFragment();
           if (Keyword === '') {
             const chips = h('div', { class: 'chip-row help-chips' });
-            for (const tag of KeywordTags) {
-              const chip = h(
-                'button',
-                { type: 'button', class: 'chip' },
-                h('span', { class: 'chip-media' }, icon('fa-solid fa-magnifying-glass')),
-                h('span', { class: 'chip-label' }, tag),
-              );
-              chip.addEventListener('click', () => Help.Search(tag));
-              chips.appendChild(chip);
-            }
+            for (const tag of KeywordTags) chips.appendChild(searchChip(tag, () => Help.Search(tag)));
             content.appendChild(chips);
           }
           for (const item of reply) content.appendChild(resultCard(item));

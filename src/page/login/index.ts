@@ -1,6 +1,6 @@
 import type { AuthApi, Context } from '../../core/context';
 import { refusedOnFalse, type SessionReply } from '../../core/endpoints';
-import { storeSessionRecord } from '../../core/session';
+import { beginSession } from '../../core/session';
 import { AuthRegisterDevice, installOpenedHandler, pushSetUp } from './push';
 import { slide } from '../../core/animate';
 import { asText, isWebAddress } from '../../core/text';
@@ -47,10 +47,7 @@ export function createAuth(ctx: Context): AuthApi & {
   };
 
   const signedIn = (reply: SessionReply) => {
-    clearLoginFields();
-    storeSessionRecord(ctx, reply);
-    auth.AuthRegisterDevice();
-    ctx.Notification.Reset();
+    beginSession(ctx, reply);
     ctx.shell.closeLoginScreen();
   };
 

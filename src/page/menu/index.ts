@@ -1,14 +1,13 @@
 import type { Context, UserMenuApi } from '../../core/context';
 import type { Loose, MenuItem } from '../../core/endpoints';
-import { h, replaceContent } from '../../core/dom';
+import { h, icon, replaceContent } from '../../core/dom';
 import { asText, isWebAddress } from '../../core/text';
 import { progressBar } from '../../core/view';
 
 function tile(raw: unknown): HTMLElement {
   const item = (typeof raw === 'object' && raw !== null ? raw : {}) as Loose<MenuItem>;
   const link = asText(item.Link);
-  const glyph = h('i', { class: 'menu-tile-icon', 'aria-hidden': 'true' });
-  for (const name of asText(item.Icon).split(/\s+/)) if (name) glyph.classList.add(name);
+  const glyph = icon(asText(item.Icon), 'menu-tile-icon');
   return h(
     'a',
     { class: 'menu-tile external', target: '_system', href: isWebAddress(link) ? link : undefined, rel: 'noopener' },

@@ -1,5 +1,5 @@
 import type { Loose, NotificationItem } from '../../core/endpoints';
-import { h } from '../../core/dom';
+import { h, icon } from '../../core/dom';
 import { withAvatarFallback } from '../../core/picture';
 import { asText, Contains, isWebAddress } from '../../core/text';
 import { lazy } from '../../core/lazy';
@@ -56,8 +56,7 @@ export function bodyNodes(body: string): Node[] {
 }
 
 function glyph(classNames: string, color: string | null): HTMLElement {
-  const i = h('i', { 'aria-hidden': 'true' });
-  for (const name of classNames.split(/\s+/)) if (name) i.classList.add(name);
+  const i = icon(classNames);
   if (color) i.style.color = color;
   return i;
 }

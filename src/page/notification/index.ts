@@ -2,7 +2,7 @@ import type { Context, NotificationApi } from '../../core/context';
 import { acceptedOnTrue } from '../../core/endpoints';
 import { delay } from '../../core/delay';
 import { firstScreenDrawn } from '../../core/first-screen';
-import { h, icon, replaceContent } from '../../core/dom';
+import { h, replaceContent, searchChip } from '../../core/dom';
 import { fadeOut, isOpen, slide } from '../../core/animate';
 import { asText } from '../../core/text';
 import { F7Hyperlinks, isInView, scrollAllToTop, setFieldText } from '../../core/view';
@@ -268,17 +268,12 @@ export function createNotification(ctx: Context): NotificationController {
 
   const chipRow = el('alerts-chips');
   for (const word of CHIPS) {
-    const chip = h(
-      'button',
-      { type: 'button', class: 'chip' },
-      h('span', { class: 'chip-media' }, icon('fa-solid fa-magnifying-glass')),
-      h('span', { class: 'chip-label' }, word),
+    chipRow.appendChild(
+      searchChip(word, () => {
+        setKeyword(word);
+        N.Reset();
+      }),
     );
-    chip.addEventListener('click', () => {
-      setKeyword(word);
-      N.Reset();
-    });
-    chipRow.appendChild(chip);
   }
 
   const fabAction = (id: string, action: () => void) => {

@@ -2,10 +2,10 @@ import type { Context, ProfileApi } from '../../core/context';
 import { refusedOnFalse, type LinkedProfile, type Loose } from '../../core/endpoints';
 import { h, replaceContent } from '../../core/dom';
 import { AVATAR_URL, isPictureAddress, setPicture, withAvatarFallback } from '../../core/picture';
-import { AuthLogOut, storeSessionRecord } from '../../core/session';
+import { AuthLogOut, beginSession } from '../../core/session';
 import { ShareLink } from '../../core/share';
 import { asText } from '../../core/text';
-import { openPage } from '../../core/view';
+import { openPage, supportMailLink } from '../../core/view';
 
 export const profilePageTemplate = `
 <div class="page" data-name="page_profile">
@@ -126,7 +126,6 @@ export function createProfile(ctx: Context): ProfileController {
             const container = openPage('page_profile')?.querySelector('#profilepage-switch-container');
             if (!container) return;
             if (reply.length === 0) {
-              const mail = `mailto:${ctx.settings.SupportEmailAddress}`;
               replaceContent(
                 container,
                 h(
@@ -137,7 +136,7 @@ export function createProfile(ctx: Context): ProfileController {
                     'p',
                     {},
                     'Please contact us at ',
-                    h('a', { href: mail, class: 'external', target: '_system' }, ctx.settings.SupportEmailAddress),
+                    supportMailLink(ctx.settings.SupportEmailAddress),
                     ' for assistance with the setup.',
                   ),
                 ),
@@ -162,10 +161,7 @@ export function createProfile(ctx: Context): ProfileController {
                 ctx.ui.ShowAlert('', asText(reply.Message));
                 return;
               }
-              ctx.auth.clearLoginFields();
-              storeSessionRecord(ctx, reply);
-              ctx.auth.AuthRegisterDevice();
-              ctx.Notification.Reset();
+              beginSession(ctx, reply);
               ctx.shell.back();
             },
             () => ctx.ui.UnableToConnect(),
