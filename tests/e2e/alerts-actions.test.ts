@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { expect, test, type AppDriver } from './harness';
+import { expect, mainAlerts, test, type AppDriver } from './harness';
 
 const FEED = '/App/User/Notifications/Get';
 const SEEN = '/App/User/Notification/Update/Seen';
@@ -9,18 +9,7 @@ const ALL_SEEN = '/App/User/Notifications/Update/AsSeen';
 
 /** 21 alerts: page 0 holds 21..2 with 21, 20 and 19 unseen; page 1 holds alert 1, unseen. */
 async function seedTwentyOne(app: AppDriver): Promise<void> {
-  const alerts = Array.from({ length: 21 }, (_, i) => ({
-    ID: i + 1,
-    Agent: 1001,
-    Icon: 'fa-solid fa-house',
-    Color: '#3c8dbc',
-    Seen: ![1, 19, 20, 21].includes(i + 1),
-    Title: `Alert ${i + 1}`,
-    Date: '1 Dec 2026, 09:00',
-    Tags: 'Listing',
-    Body: `Body of alert ${i + 1}`,
-  }));
-  await app.control('POST', '/test/reset', { patch: { alerts } });
+  await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(21, [1, 19, 20, 21]) } });
   await app.signedIn();
   await app.drain();
 }

@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { FIXTURE, expect, test, type AppDriver } from './harness';
+import { FIXTURE, expect, mainAlerts, test, type AppDriver } from './harness';
 
 const FEED = '/App/User/Notifications/Get';
 const MAIN_ID = 1001;
@@ -15,22 +15,8 @@ interface Item {
   Body?: string;
 }
 
-/** Alerts 1..total of the main agent; the feed lists them newest (highest ID) first. */
-function alerts(total: number, unseen: number[] = []) {
-  return Array.from({ length: total }, (_, i) => ({
-    ID: i + 1,
-    Agent: MAIN_ID,
-    Icon: 'fa-solid fa-house',
-    Color: '#3c8dbc',
-    Seen: !unseen.includes(i + 1),
-    Title: `Alert ${i + 1}`,
-    Date: '1 Dec 2026, 09:00',
-    Tags: 'Listing',
-    Body: `Body of alert ${i + 1}`,
-  }));
-}
 
-async function seed(app: AppDriver, list: ReturnType<typeof alerts>): Promise<void> {
+async function seed(app: AppDriver, list: ReturnType<typeof mainAlerts>): Promise<void> {
   await app.control('POST', '/test/reset', { patch: { alerts: list } });
 }
 
@@ -48,7 +34,7 @@ describe('alerts feed paging and badge', () => {
   for (const c of cases) {
     test(`pages 20 at a time to the end: ${c.name}`, async ({ app }) => {
       const t = c.total;
-      await seed(app, alerts(t, [t, t - 7, t - 19, t - 20, t - 25]));
+      await seed(app, mainAlerts(t, [t, t - 7, t - 19, t - 20, t - 25]));
       await app.signedIn();
       await app.drain();
       expect(app.to(FEED).map((r) => r.body)).toEqual([expect.objectContaining({ Page: 0, PageSize: 20, Keyword: '' })]);
@@ -122,7 +108,7 @@ describe('alerts feed paging and badge', () => {
     expect(await markerShown(app)).toBe(true);
 
     // A short page 0 leaves the marker as it was; in view it asks for page 0 once more, and then stops.
-    const short = JSON.stringify(alerts(5, [5, 3]).reverse().map(({ Agent: _a, ...item }) => item));
+    const short = JSON.stringify(mainAlerts(5, [5, 3]).reverse().map(({ Agent: _a, ...item }) => item));
     app.replyNext(FEED, short);
     app.replyNext(FEED, short);
     await app.alertsAction('Refresh');

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
 import { expect, test as base } from 'vitest';
-import { loadFixture, type Seed, type SeedAgent } from '../../service/seed';
+import { loadFixture, type Seed, type SeedAgent, type SeedAlert } from '../../service/seed';
 import { startService } from '../../service/server';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 
@@ -14,6 +14,22 @@ type RunningService = Awaited<ReturnType<typeof startService>>;
 export const FIXTURE: Seed = loadFixture();
 
 export const MAIN_EMAIL = FIXTURE.mainAgent;
+
+/** Alerts 1..total of the main agent, alike but for their number; the feed lists them newest first. */
+export function mainAlerts(total: number, unseen: readonly number[] = []): SeedAlert[] {
+  const main = agent(MAIN_EMAIL).UserID;
+  return Array.from({ length: total }, (_, i) => ({
+    ID: i + 1,
+    Agent: main,
+    Icon: 'fa-solid fa-house',
+    Color: '#3c8dbc',
+    Seen: !unseen.includes(i + 1),
+    Title: `Alert ${i + 1}`,
+    Date: '1 Dec 2026, 09:00',
+    Tags: 'Listing',
+    Body: `Body of alert ${i + 1}`,
+  }));
+}
 
 export function agent(email: string): SeedAgent {
   const found = FIXTURE.agents.find((a) => a.Email === email);

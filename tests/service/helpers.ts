@@ -62,6 +62,7 @@ export async function startHarness(opts: ServiceOptions = {}): Promise<Harness> 
     },
     async session(email) {
       const res = await fetch(`${url}/test/session`, { method: 'POST', body: JSON.stringify({ Email: email }) });
+      if (res.status !== 200) throw new Error(`no session for ${email}: ${res.status} ${await res.text()}`);
       const body = (await res.json()) as { Token: string };
       return body.Token;
     },
