@@ -3,6 +3,7 @@ import type { HelpCardSummary, Loose } from '../../core/endpoints';
 import { delay } from '../../core/delay';
 import { h, icon, replaceContent, searchChip } from '../../core/dom';
 import { ShareLink } from '../../core/share';
+import { guarded } from '../../core/guard';
 import { lazy } from '../../core/lazy';
 import { asText, isWebAddress } from '../../core/text';
 import { markLinksExternal, openPage, progressBar, setFieldText, supportMailLink } from '../../core/view';
@@ -153,23 +154,25 @@ export function createHelp(ctx: Context): HelpApi & { Share(): void } {
             });
             return;
           }
-          void markup.then((loaded) => {
-            if (!loaded) {
-              ctx.ui.ShowAlert('', 'Help card not found');
-              return;
-            }
-            const { sanitiseHelpBody } = loaded;
-            if (!page.isConnected || leaving) return;
-            const part = (id: string) => page.querySelector<HTMLElement>(`#${id}`)!;
-            const [title, category, video, body, link] = ['page_help_Title', 'page_help_Category', 'page_help_Video', 'page_help_Body', 'page_help_Link'].map(part);
-            title.textContent = asText(reply.Title);
-            replaceContent(category, icon('fa-solid fa-tag'), ' ', asText(reply.Category));
-            body.replaceChildren(sanitiseHelpBody(asText(reply.Body)));
-            link.textContent = asText(reply.URL);
-            markLinksExternal(body);
-            const frame = reply.HasVideo === true ? videoFrame(asText(reply.LinkVideo)) : null;
-            if (frame) replaceContent(video, frame);
-          });
+          void markup.then((loaded) =>
+            guarded(() => {
+              if (!loaded) {
+                ctx.ui.ShowAlert('', 'Help card not found');
+                return;
+              }
+              const { sanitiseHelpBody } = loaded;
+              if (!page.isConnected || leaving) return;
+              const part = (id: string) => page.querySelector<HTMLElement>(`#${id}`)!;
+              const [title, category, video, body, link] = ['page_help_Title', 'page_help_Category', 'page_help_Video', 'page_help_Body', 'page_help_Link'].map(part);
+              title.textContent = asText(reply.Title);
+              replaceContent(category, icon('fa-solid fa-tag'), ' ', asText(reply.Category));
+              body.replaceChildren(sanitiseHelpBody(asText(reply.Body)));
+              link.textContent = asText(reply.URL);
+              markLinksExternal(body);
+              const frame = reply.HasVideo === true ? videoFrame(asText(reply.LinkVideo)) : null;
+              if (frame) replaceContent(video, frame);
+            }),
+          );
         },
         () => ctx.ui.UnableToConnect(),
       );

@@ -1,6 +1,7 @@
 import type { Context, NotificationApi } from '../../core/context';
 import { acceptedOnTrue } from '../../core/endpoints';
 import { delay } from '../../core/delay';
+import { guarded } from '../../core/guard';
 import { firstScreenDrawn } from '../../core/first-screen';
 import { h, replaceContent, searchChip } from '../../core/dom';
 import { fadeOut, isOpen, slide } from '../../core/animate';
@@ -113,7 +114,7 @@ export function createNotification(ctx: Context): NotificationController {
         ctx.api.send(
           'NotificationsGet',
           body,
-          (reply) => void ready.then(() => handleReply(reply, p, generation)),
+          (reply) => void ready.then(() => guarded(() => handleReply(reply, p, generation))),
           () => {
             ctx.ui.UnableToConnect();
             firstScreenDrawn();
