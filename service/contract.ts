@@ -22,8 +22,6 @@ export interface Endpoint {
 
 export interface Contract {
   endpoints: Map<string, Endpoint>;
-  /** Validator of a named schema under components/schemas. */
-  schema(name: string): ValidateFunction;
 }
 
 interface OperationDoc {
@@ -78,19 +76,7 @@ export function loadContract(file: string = API_FILE): Contract {
       validateReply: compileRef(pointer('paths', path, 'post', 'responses', '200', 'content', 'application/json', 'schema')),
     });
   }
-  const schemaCache = new Map<string, ValidateFunction>();
-  const contract: Contract = {
-    endpoints,
-    schema(name) {
-      let v = schemaCache.get(name);
-      if (!v) {
-        if (!(name in doc.components.schemas)) throw new Error(`no schema ${name} in ${file}`);
-        v = compileRef(pointer('components', 'schemas', name));
-        schemaCache.set(name, v);
-      }
-      return v;
-    },
-  };
+  const contract: Contract = { endpoints };
   if (file === API_FILE) cached = contract;
   return contract;
 }
