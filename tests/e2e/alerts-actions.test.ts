@@ -1,11 +1,5 @@
 import { describe } from 'vitest';
-import { expect, mainAlerts, test, type AppDriver } from './harness';
-
-const FEED = '/App/User/Notifications/Get';
-const SEEN = '/App/User/Notification/Update/Seen';
-const SNOOZE = '/App/User/Notification/Snooze';
-const DELETE = '/App/User/Notification/Delete';
-const ALL_SEEN = '/App/User/Notifications/Update/AsSeen';
+import { ALL_SEEN, type AppDriver, DELETE, expect, FEED, mainAlerts, SEEN, SNOOZE, test } from './harness';
 
 /** 21 alerts: page 0 holds 21..2 with 21, 20 and 19 unseen; page 1 holds alert 1, unseen. */
 async function seedTwentyOne(app: AppDriver): Promise<void> {

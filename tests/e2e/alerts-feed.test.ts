@@ -1,7 +1,6 @@
 import { describe } from 'vitest';
-import { FIXTURE, expect, mainAlerts, test, type AppDriver } from './harness';
+import { type AppDriver, expect, FEED, FIXTURE, mainAlerts, test } from './harness';
 
-const FEED = '/App/User/Notifications/Get';
 const MAIN_ID = 1001;
 
 interface Item {

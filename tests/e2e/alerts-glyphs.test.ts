@@ -1,7 +1,5 @@
-import { expect, test } from './harness';
+import { expect, FEED, test } from './harness';
 import { FIXTURE } from './harness';
-
-const FEED = '/App/User/Notifications/Get';
 
 type WithIcon = { Icon: string };
 const isPicture = (icon: string) => /https/i.test(icon) || icon.startsWith('/');

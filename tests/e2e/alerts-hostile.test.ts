@@ -1,13 +1,7 @@
 import { describe } from 'vitest';
 import hostile from '../../../shared/fixtures/hostile-texts.json';
 import malformed from '../../../shared/fixtures/malformed-replies.json';
-import { expect, test, type AppDriver } from './harness';
-
-const FEED = '/App/User/Notifications/Get';
-const SEEN = '/App/User/Notification/Update/Seen';
-const SNOOZE = '/App/User/Notification/Snooze';
-const DELETE = '/App/User/Notification/Delete';
-const ALL_SEEN = '/App/User/Notifications/Update/AsSeen';
+import { ALL_SEEN, type AppDriver, DELETE, expect, FEED, SEEN, SNOOZE, test } from './harness';
 
 const TEXTS: string[] = [
   ...hostile.markup,

@@ -1,9 +1,5 @@
 import { describe } from 'vitest';
-import { expect, test, type AppDriver } from './harness';
-
-const FEED = '/App/User/Notifications/Get';
-const PING = '/App/User/Notification/Ping/Refresh';
-const VALIDATE = '/App/User/Token/Validate';
+import { type AppDriver, expect, FEED, PING, test, VALIDATE } from './harness';
 
 const field = (app: AppDriver) => app.page.locator('#page_index_txtAlertsSearch');
 const clearButton = (app: AppDriver) => app.page.locator('#page_index_txtAlertsSearchBox .input-clear-button');

@@ -2,14 +2,32 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
 import { expect, test as base } from 'vitest';
 import { loadFixture, type Seed, type SeedAgent, type SeedAlert } from '../../service/seed';
-import { startService } from '../../service/server';
+import { startService, type RunningService } from '../../service/server';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 
 /** Where the built app sends its requests; the harness hands them to this test's own service. */
 export const APIURI = 'http://localhost:44317';
 export const T0 = new Date('2026-12-01T09:00:00Z').getTime();
 
-type RunningService = Awaited<ReturnType<typeof startService>>;
+// The service's endpoints and the demo settings' addresses, as the tests expect them.
+export const ALL_SEEN = '/App/User/Notifications/Update/AsSeen';
+export const DEFAULT_PORTAL = 'http://localhost:44317/portal/brisola';
+export const DELETE = '/App/User/Notification/Delete';
+export const FEED = '/App/User/Notifications/Get';
+export const HELP_GET = '/App/Help/Get';
+export const LIST = '/App/User/Switch/List';
+export const LOG = '/App/Log/Error';
+export const LOGIN = '/App/User/Login';
+export const MENU = '/App/User/Menu/Get';
+export const PING = '/App/User/Notification/Ping/Refresh';
+export const QR = '/App/User/QRCode';
+export const HELP_SEARCH = '/App/Help/Search';
+export const SEEN = '/App/User/Notification/Update/Seen';
+export const SNOOZE = '/App/User/Notification/Snooze';
+export const SUPPORT = 'support@brisola.example';
+export const SWITCH = '/App/User/Switch';
+export const VALIDATE = '/App/User/Token/Validate';
+export const VERIFY = '/App/User/Email/Verify';
 
 export const FIXTURE: Seed = loadFixture();
 
@@ -215,6 +233,13 @@ export class AppDriver {
       await this.tick(100);
     }
     throw new Error(`still not so after ${ms} ms of app time`);
+  }
+
+  /** The reply the service gave to the path's nth request (from 0), once that request has gone out. */
+  async replyOf<T>(path: string, n: number): Promise<T> {
+    await this.waitForRequests(path, n + 1);
+    const response = await this.to(path)[n].request.response();
+    return (await response!.json()) as T;
   }
 
   /** Waits, without moving the fake clock, until the path has seen n requests. */

@@ -1,11 +1,8 @@
 import { describe } from 'vitest';
 import hostile from '../../../shared/fixtures/hostile-texts.json';
 import type { HelpCard as Card, HelpCardSummary as Summary } from '../../service/api';
-import { expect, test, type AppDriver } from './harness';
+import { type AppDriver, expect, HELP_GET, HELP_SEARCH, SUPPORT, test } from './harness';
 
-const SEARCH = '/App/Help/Search';
-const GET = '/App/Help/Get';
-const SUPPORT = 'support@brisola.example';
 const TAGS = ['Bulk', 'Business Card', 'Account', 'Website', 'Profile', 'Contact', 'Listing', 'Calendar', 'Training', 'Article', 'Deal Tracking'];
 
 interface MainView {
@@ -20,12 +17,6 @@ async function navigate(app: AppDriver, url: string): Promise<void> {
 const field = (app: AppDriver) => app.page.locator('#page_index_txtHelpSearch');
 
 /** The decoded reply of the nth request to the path. */
-async function replyOf<T>(app: AppDriver, path: string, n: number): Promise<T> {
-  await app.waitForRequests(path, n + 1);
-  const response = await app.to(path)[n].request.response();
-  return (await response!.json()) as T;
-}
-
 function chips(app: AppDriver): Promise<string[]> {
   return app.page.locator('#page_index_help_cards .chip').allTextContents();
 }
@@ -48,9 +39,9 @@ const shown = (reply: Summary[]) =>
 
 /** Shows the HELP tab and waits for the reply of its empty-keyword search. */
 async function showHelp(app: AppDriver): Promise<Summary[]> {
-  const n = app.to(SEARCH).length;
+  const n = app.to(HELP_SEARCH).length;
   await app.page.click('.tab-link-help');
-  const reply = await replyOf<Summary[]>(app, SEARCH, n);
+  const reply = await app.replyOf<Summary[]>(HELP_SEARCH, n);
   await expect.poll(() => app.page.locator('#page_index_help_cards_loader > *').count()).toBe(0);
   return reply;
 }
@@ -116,11 +107,11 @@ describe('help search', () => {
     }
     await app.tick(499);
     await app.fence();
-    expect(app.to(SEARCH)).toHaveLength(1);
+    expect(app.to(HELP_SEARCH)).toHaveLength(1);
     await app.tick(1);
-    await app.waitForRequests(SEARCH, 2);
-    expect(app.to(SEARCH)[1].body).toEqual({ Token: app.to(SEARCH)[0].body.Token, Keyword: 'cal' });
-    const reply = await replyOf<Summary[]>(app, SEARCH, 1);
+    await app.waitForRequests(HELP_SEARCH, 2);
+    expect(app.to(HELP_SEARCH)[1].body).toEqual({ Token: app.to(HELP_SEARCH)[0].body.Token, Keyword: 'cal' });
+    const reply = await app.replyOf<Summary[]>(HELP_SEARCH, 1);
     expect(reply.length).toBeGreaterThan(0);
     await expect.poll(() => cards(app)).toEqual(shown(reply));
     expect(await chips(app)).toEqual([]);
@@ -130,15 +121,15 @@ describe('help search', () => {
     expect(await field(app).inputValue()).toBe('');
     await app.tick(1600);
     await app.fence();
-    expect(app.to(SEARCH)).toHaveLength(2);
+    expect(app.to(HELP_SEARCH)).toHaveLength(2);
 
     // A keyword of blanks only is a keyword: the results come without chips.
     await field(app).click();
     for (let i = 0; i < 3; i++) await app.page.keyboard.press('Space');
     await app.tick(800);
-    await app.waitForRequests(SEARCH, 3);
-    expect(app.to(SEARCH)[2].body.Keyword).toBe('   ');
-    const blanks = await replyOf<Summary[]>(app, SEARCH, 2);
+    await app.waitForRequests(HELP_SEARCH, 3);
+    expect(app.to(HELP_SEARCH)[2].body.Keyword).toBe('   ');
+    const blanks = await app.replyOf<Summary[]>(HELP_SEARCH, 2);
     await expect.poll(() => cards(app)).toEqual(shown(blanks));
     expect(await chips(app)).toEqual([]);
   });
@@ -147,7 +138,7 @@ describe('help search', () => {
     await app.signedIn();
     await field(app).evaluate((e: HTMLInputElement) => (e.value = 'left over'));
     const reply = await showHelp(app);
-    expect(app.to(SEARCH)[0].body.Keyword).toBe('');
+    expect(app.to(HELP_SEARCH)[0].body.Keyword).toBe('');
     expect(await field(app).inputValue()).toBe('');
     expect(await chips(app)).toEqual(TAGS);
     expect(await cards(app)).toEqual(shown(reply));
@@ -159,20 +150,20 @@ describe('help search', () => {
 
     await app.page.locator('#page_index_help_cards .chip', { hasText: 'Deal Tracking' }).click();
     expect(await field(app).inputValue()).toBe('Deal Tracking');
-    await app.waitForRequests(SEARCH, 2);
-    expect(app.to(SEARCH)[1].body.Keyword).toBe('Deal Tracking');
-    const deals = await replyOf<Summary[]>(app, SEARCH, 1);
+    await app.waitForRequests(HELP_SEARCH, 2);
+    expect(app.to(HELP_SEARCH)[1].body.Keyword).toBe('Deal Tracking');
+    const deals = await app.replyOf<Summary[]>(HELP_SEARCH, 1);
     await expect.poll(() => cards(app)).toEqual(shown(deals));
     expect(await chips(app)).toEqual([]);
     // Setting the field from code is no key release either.
     await app.tick(1600);
     await app.fence();
-    expect(app.to(SEARCH)).toHaveLength(2);
+    expect(app.to(HELP_SEARCH)).toHaveLength(2);
   });
 
   test('no results: the red card with the support mail link and no chips; a failed search keeps it', async ({ app }) => {
     await app.signedIn();
-    app.replyNext(SEARCH, '[]');
+    app.replyNext(HELP_SEARCH, '[]');
     await showHelp(app);
     const area = app.page.locator('#page_index_help_cards');
     expect(await area.locator('> *').count()).toBe(1);
@@ -188,7 +179,7 @@ describe('help search', () => {
     expect(app.opened).toEqual([`mailto:${SUPPORT}`]);
     expect(await app.currentPage()).toBe('page_index');
 
-    app.failNext(SEARCH);
+    app.failNext(HELP_SEARCH);
     await field(app).click();
     await app.page.keyboard.press('x');
     await app.tick(800);
@@ -201,7 +192,7 @@ describe('help search', () => {
     await app.signedIn();
     const texts = [...hostile.markup, ...hostile.unusual];
     const reply = texts.map((t, i) => ({ ID: 900 + i, Category: t, Title: t, HasVideo: i % 2 === 0 }));
-    app.replyNext(SEARCH, JSON.stringify(reply));
+    app.replyNext(HELP_SEARCH, JSON.stringify(reply));
     await showHelp(app);
     expect(await cards(app)).toEqual(shown(reply));
     expect(await app.injected()).toEqual([]);
@@ -214,9 +205,9 @@ describe('help article page', () => {
     await showHelp(app);
     for (const id of [101, 103]) {
       await openArticle(app, id);
-      const n = app.to(GET).length - 1;
-      expect(app.to(GET)[n].body).toEqual({ Token: app.to(SEARCH)[0].body.Token, ID: String(id) });
-      const card = await replyOf<Card>(app, GET, n);
+      const n = app.to(HELP_GET).length - 1;
+      expect(app.to(HELP_GET)[n].body).toEqual({ Token: app.to(HELP_SEARCH)[0].body.Token, ID: String(id) });
+      const card = await app.replyOf<Card>(HELP_GET, n);
       await expect.poll(async () => (await article(app)).title).toBe(card.Title);
       const shownCard = await article(app);
       expect(shownCard).toMatchObject({
@@ -266,7 +257,7 @@ describe('help article page', () => {
     ];
     for (const c of cases) {
       const card: Card = { Title: 'Video', Category: 'Training', Body: '<p>Watch</p>', URL: 'https://help.example/1', HasVideo: c.has ?? true, LinkVideo: c.video };
-      app.replyNext(GET, JSON.stringify(card));
+      app.replyNext(HELP_GET, JSON.stringify(card));
       await openArticle(app, 101);
       await expect.poll(async () => (await article(app)).title).toBe('Video');
       const frame = (await article(app)).frame;
@@ -284,7 +275,7 @@ describe('help article page', () => {
 
   test('an article the service does not have: the page goes back first, then the alert', async ({ app }) => {
     await app.signedIn();
-    app.replyNext(SEARCH, JSON.stringify([{ ID: 'gone-7', Category: 'Old', Title: 'Removed article', HasVideo: false }]));
+    app.replyNext(HELP_SEARCH, JSON.stringify([{ ID: 'gone-7', Category: 'Old', Title: 'Removed article', HasVideo: false }]));
     await showHelp(app);
     // Note, at each of the router's backs, whether an alert was already up.
     await app.page.evaluate(() => {
@@ -301,7 +292,7 @@ describe('help article page', () => {
     await app.tick(50);
     await expect.poll(() => app.alertText()).toEqual({ title: '', text: 'Help card not found' });
     await app.pageShown('page_index');
-    expect(app.to(GET)[0].body.ID).toBe('gone-7');
+    expect(app.to(HELP_GET)[0].body.ID).toBe('gone-7');
     expect(await app.page.evaluate(() => (window as unknown as { __backs: string[] }).__backs)).toEqual(['before the alert']);
     expect(await app.page.locator('.page[data-name="page_help"]').count()).toBe(0);
     expect(await app.busy()).toBe(false);
@@ -309,13 +300,13 @@ describe('help article page', () => {
 
   test('an article reply that comes after the page was left changes nothing', async ({ app }) => {
     await app.signedIn();
-    app.replyNext(SEARCH, JSON.stringify([
+    app.replyNext(HELP_SEARCH, JSON.stringify([
       { ID: 101, Category: 'Listings', Title: 'Bulk upload your listings', HasVideo: true },
       { ID: 'gone-7', Category: 'Old', Title: 'Removed article', HasVideo: false },
     ]));
     await showHelp(app);
     for (const id of [101, 'gone-7']) {
-      const release = app.holdNext(GET);
+      const release = app.holdNext(HELP_GET);
       await openArticle(app, id);
       expect(await app.busy()).toBe(true);
       // The hardware back button's way: the router goes back while the overlay is up.
@@ -335,7 +326,7 @@ describe('help article page', () => {
     await showHelp(app);
     // Without a share sheet the action ends in silence.
     await openArticle(app, 101);
-    const card = await replyOf<Card>(app, GET, 0);
+    const card = await app.replyOf<Card>(HELP_GET, 0);
     await expect.poll(async () => (await article(app)).link).toBe(card.URL);
     await tapShare(app);
     expect(await app.alertText()).toBeNull();
@@ -344,9 +335,9 @@ describe('help article page', () => {
     await app.recordShares();
     const cases: { reply: () => void; link: string }[] = [
       { reply: () => undefined, link: card.URL },
-      { reply: () => app.replyNext(GET, JSON.stringify({ ...card, URL: 'https://help.example/a?x=1&y=%20z#part' })), link: 'https://help.example/a?x=1&y=%20z#part' },
-      { reply: () => app.replyNext(GET, JSON.stringify({ ...card, URL: '' })), link: '' },
-      { reply: () => app.failNext(GET), link: '' },
+      { reply: () => app.replyNext(HELP_GET, JSON.stringify({ ...card, URL: 'https://help.example/a?x=1&y=%20z#part' })), link: 'https://help.example/a?x=1&y=%20z#part' },
+      { reply: () => app.replyNext(HELP_GET, JSON.stringify({ ...card, URL: '' })), link: '' },
+      { reply: () => app.failNext(HELP_GET), link: '' },
     ];
     for (const c of cases) {
       c.reply();
@@ -385,7 +376,7 @@ describe('help article page', () => {
       '<span class="login-screen-open">open login</span><a href="#tab-2" class="tab-link" data-tab="#tab-2">tab</a>',
       '<style>body { display: none }</style>',
     ].join('');
-    app.replyNext(GET, JSON.stringify({ Title: 'Rich', Category: 'Guide', Body: body, URL: 'https://help.example/real?a=1&b=2', HasVideo: false, LinkVideo: '' }));
+    app.replyNext(HELP_GET, JSON.stringify({ Title: 'Rich', Category: 'Guide', Body: body, URL: 'https://help.example/real?a=1&b=2', HasVideo: false, LinkVideo: '' }));
     await navigate(app, '/help/55/');
     await app.pageShown('page_help');
     await expect.poll(async () => (await article(app)).title).toBe('Rich');
@@ -431,7 +422,7 @@ describe('help article page', () => {
     await quietOutside(app);
     await app.signedIn();
     for (const [i, text] of hostile.markup.entries()) {
-      app.replyNext(GET, JSON.stringify({ Title: text, Category: text, Body: text, URL: '', HasVideo: true, LinkVideo: hostile.addresses[i % hostile.addresses.length] }));
+      app.replyNext(HELP_GET, JSON.stringify({ Title: text, Category: text, Body: text, URL: '', HasVideo: true, LinkVideo: hostile.addresses[i % hostile.addresses.length] }));
       await navigate(app, `/help/${300 + i}/`);
       await app.pageShown('page_help');
       await expect.poll(async () => (await article(app)).title).toBe(text);

@@ -1,11 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe } from 'vitest';
-import { agent, expect, MAIN_EMAIL, test, type AppDriver } from './harness';
+import { agent, type AppDriver, expect, FEED, LOGIN, MAIN_EMAIL, test, VALIDATE, VERIFY } from './harness';
 
-const VERIFY = '/App/User/Email/Verify';
-const LOGIN = '/App/User/Login';
-const FEED = '/App/User/Notifications/Get';
-const VALIDATE = '/App/User/Token/Validate';
 const HOSTILE = JSON.parse(readFileSync('../shared/fixtures/hostile-texts.json', 'utf8')) as { markup: string[] };
 
 async function next(app: AppDriver, email: string): Promise<void> {

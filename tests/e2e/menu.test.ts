@@ -1,8 +1,6 @@
 import { describe } from 'vitest';
 import hostile from '../../../shared/fixtures/hostile-texts.json';
-import { expect, test, type AppDriver } from './harness';
-
-const MENU = '/App/User/Menu/Get';
+import { type AppDriver, expect, MENU, test } from './harness';
 
 function items(n: number) {
   return Array.from({ length: n }, (_, i) => ({

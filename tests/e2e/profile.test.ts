@@ -1,15 +1,7 @@
 import { describe } from 'vitest';
 import hostile from '../../../shared/fixtures/hostile-texts.json';
-import { agent, expect, MAIN_EMAIL, test, type AppDriver } from './harness';
+import { agent, type AppDriver, DEFAULT_PORTAL, expect, FEED, LIST, LOG, MAIN_EMAIL, QR, SUPPORT, SWITCH, test, VALIDATE } from './harness';
 
-const QR = '/App/User/QRCode';
-const LIST = '/App/User/Switch/List';
-const SWITCH = '/App/User/Switch';
-const VALIDATE = '/App/User/Token/Validate';
-const FEED = '/App/User/Notifications/Get';
-const LOG = '/App/Log/Error';
-const DEFAULT_PORTAL = 'http://localhost:44317/portal/brisola';
-const SUPPORT = 'support@brisola.example';
 const DEFAULT_AVATAR = /\/assets\/avatar[-\w]*\.jpg$/;
 const LOGIN_FIELDS = ['page_login_txtEmail', 'page_login_txtPassword', 'page_login_txtPIN'];
 const LEFT_IN_FIELDS = ['left@brisola.example', 'left-secret', '424242'];
@@ -24,11 +16,6 @@ interface Linked {
 async function openProfile(app: AppDriver): Promise<void> {
   await app.page.click('.nav-profile-link');
   await app.pageShown('page_profile');
-}
-
-async function replyOf<T>(app: AppDriver, path: string, n: number): Promise<T> {
-  await app.waitForRequests(path, n + 1);
-  return (await (await app.to(path)[n].request.response())!.json()) as T;
 }
 
 /** Signed in with the portal address that the start-up validation stores. */
@@ -102,7 +89,7 @@ describe('profile page', () => {
     else portal = await validated(app);
     await app.recordShares();
     await openProfile(app);
-    const qr = await replyOf<string>(app, QR, 0);
+    const qr = await app.replyOf<string>(QR, 0);
     await expect.poll(async () => (await card(app)).qr.parts.length).toBe(2);
     const shown = await card(app);
     const publicCard = `${portal}/estate-agent/${jane.Username}`;
@@ -261,7 +248,7 @@ describe('profile switching', () => {
     await expect.poll(async () => (await linkedCards(app)).length).toBe(1);
     await tapLinked(app, 'Tom Lee');
     await app.dialogButton('OK');
-    const reply = await replyOf<{ Success: boolean; Message: string }>(app, SWITCH, 0);
+    const reply = await app.replyOf<{ Success: boolean; Message: string }>(SWITCH, 0);
     expect(reply.Success).toBe(false);
     await expect.poll(() => app.alertText()).toEqual({ title: '', text: reply.Message });
     expect(await app.busy()).toBe(false);
@@ -276,7 +263,7 @@ describe('profile switching', () => {
     await openProfile(app);
     await fillLoginFields(app);
     await expect.poll(async () => (await linkedCards(app)).map((c) => c.name)).toEqual(['Sam Okafor', 'Priya Nair']);
-    const listed = await replyOf<Linked[]>(app, LIST, 0);
+    const listed = await app.replyOf<Linked[]>(LIST, 0);
     expect(typeof listed[0].ID).toBe('number');
     const feedBefore = app.to(FEED).length;
     await tapLinked(app, 'Sam Okafor');
@@ -286,7 +273,7 @@ describe('profile switching', () => {
     expect(Object.keys(sent.body)).toEqual(['Token', 'ID', 'Device']);
     expect(sent.raw).toContain(`"ID":"${listed[0].ID}"`);
     expect(sent.body.Token).toBe(oldToken);
-    const reply = await replyOf<Record<string, string>>(app, SWITCH, 0);
+    const reply = await app.replyOf<Record<string, string>>(SWITCH, 0);
     await app.pageShown('page_index');
     const sam = agent('sam.okafor@brisola.example');
     expect(await app.stored()).toEqual({

@@ -1,12 +1,5 @@
 import { describe } from 'vitest';
-import { agent, expect, FIXTURE, test } from './harness';
-
-const VALIDATE = '/App/User/Token/Validate';
-const FEED = '/App/User/Notifications/Get';
-const LOG = '/App/Log/Error';
-const PING = '/App/User/Notification/Ping/Refresh';
-const MENU = '/App/User/Menu/Get';
-const DEFAULT_PORTAL = 'http://localhost:44317/portal/brisola';
+import { agent, DEFAULT_PORTAL, expect, FEED, FIXTURE, LOG, MENU, PING, test, VALIDATE } from './harness';
 
 function visibility(state: 'hidden' | 'visible'): [(s: string) => void, string] {
   return [
