@@ -1,6 +1,6 @@
 import { describe } from 'vitest';
-import hostile from '../../../shared/fixtures/hostile-texts.json';
-import malformed from '../../../shared/fixtures/malformed-replies.json';
+import hostile from '../fixtures/hostile-texts.json';
+import malformed from '../fixtures/malformed-replies.json';
 import { ALL_SEEN, type AppDriver, DELETE, expect, FEED, SEEN, SNOOZE, test } from './harness';
 
 const TEXTS: string[] = [

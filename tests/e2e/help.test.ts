@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import hostile from '../../../shared/fixtures/hostile-texts.json';
+import hostile from '../fixtures/hostile-texts.json';
 import type { HelpCard as Card, HelpCardSummary as Summary } from '../../service/api';
 import { type AppDriver, expect, HELP_GET, HELP_SEARCH, SUPPORT, test } from './harness';
 

@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { describe } from 'vitest';
 import { agent, type AppDriver, expect, FEED, LOGIN, MAIN_EMAIL, test, VALIDATE, VERIFY } from './harness';
 
-const HOSTILE = JSON.parse(readFileSync('../shared/fixtures/hostile-texts.json', 'utf8')) as { markup: string[] };
+import HOSTILE from '../fixtures/hostile-texts.json';
 
 async function next(app: AppDriver, email: string): Promise<void> {
   await app.page.fill('#page_login_txtEmail', email);

@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import hostile from '../../../shared/fixtures/hostile-texts.json';
+import hostile from '../fixtures/hostile-texts.json';
 import { type AppDriver, expect, MENU, test } from './harness';
 
 function items(n: number) {

@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import hostile from '../../../shared/fixtures/hostile-texts.json';
+import hostile from '../fixtures/hostile-texts.json';
 import { agent, type AppDriver, DEFAULT_PORTAL, expect, FEED, LIST, LOG, MAIN_EMAIL, QR, SUPPORT, SWITCH, test, VALIDATE } from './harness';
 
 const DEFAULT_AVATAR = /\/assets\/avatar[-\w]*\.jpg$/;
