@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   const ctx = {
     settings,
     platform,
-    api: new ServiceClient(settings.APIURI, fetchTransport),
+    api: new ServiceClient(settings.APIURI, fetchTransport, platform.timers),
     myDevice: createMyDevice(platform.device),
     session: new SessionStore(platform.keyValue, platform.credentials),
   } as Context;

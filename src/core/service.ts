@@ -1,3 +1,4 @@
+import type { Timers } from '../platform/timers';
 import { guarded } from './guard';
 import { ENDPOINTS, fitsForm, type BodyOf, type EndpointName, type ReplyOf } from './endpoints';
 
@@ -9,29 +10,35 @@ export interface TransportAnswer {
   text: string;
 }
 
-/** Sends one POST with the given body text; rejects when no answer comes. */
-export type Transport = (url: string, body: string) => Promise<TransportAnswer>;
+/** Sends one POST with the given body text; rejects when no answer comes or the signal gives up on it. */
+export type Transport = (url: string, body: string, signal?: AbortSignal) => Promise<TransportAnswer>;
 
-export const fetchTransport: Transport = async (url, body) => {
+export const fetchTransport: Transport = async (url, body, signal) => {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': FORM_CONTENT_TYPE },
     body,
     redirect: 'manual',
     credentials: 'omit',
+    signal,
   });
   return { ok: res.status >= 200 && res.status < 300, text: await res.text() };
 };
 
+/** How long a request may go unanswered before it ends as a transport failure. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
 /**
  * The client of the service: every request is a POST of a JSON object's text. A 2xx answer whose body
  * decodes as JSON of the endpoint's form goes to the reply handler, everything else to the failure handler.
- * No time limit, retry, queue or cancellation.
+ * A request unanswered after the time limit fails, and whatever comes for it later is dropped: otherwise a
+ * service that never answers would keep the busy overlay up for good. No retry, queue or cancellation.
  */
 export class ServiceClient {
   constructor(
     private readonly baseUrl: string,
     private readonly transport: Transport,
+    private readonly timers: Timers,
   ) {}
 
   send<K extends EndpointName>(
@@ -48,14 +55,34 @@ export class ServiceClient {
       onFailure();
       return;
     }
+    let done = false;
+    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+    const timer = this.timers.setTimeout(() => {
+      if (done) return;
+      done = true;
+      abort?.abort();
+      guarded(onFailure);
+    }, REQUEST_TIME_LIMIT_MS);
+    const settle = (handle: () => void) => {
+      if (done) return;
+      done = true;
+      this.timers.clearTimeout(timer);
+      guarded(handle);
+    };
     // A handler that throws ends its own operation; nothing escapes as an unhandled rejection.
-    this.transport(this.baseUrl + path, text).then(
+    let sent: Promise<TransportAnswer>;
+    try {
+      sent = this.transport(this.baseUrl + path, text, abort?.signal);
+    } catch (e) {
+      sent = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    sent.then(
       (answer) => {
         const decoded = answer.ok ? decode(answer.text) : NOT_JSON;
-        if (decoded === NOT_JSON || !fitsForm(decoded, form)) guarded(onFailure);
-        else guarded(() => onReply(decoded as ReplyOf<K>));
+        if (decoded === NOT_JSON || !fitsForm(decoded, form)) settle(onFailure);
+        else settle(() => onReply(decoded as ReplyOf<K>));
       },
-      () => guarded(onFailure),
+      () => settle(onFailure),
     );
   }
 }

@@ -108,7 +108,7 @@ export function fakeContext(stored: Record<string, string> = {}): Harness {
   const ctx = {
     settings: SETTINGS,
     platform,
-    api: new ServiceClient(SETTINGS.APIURI, net.transport),
+    api: new ServiceClient(SETTINGS.APIURI, net.transport, timers),
     ui: ui as unknown as Feedback,
     myDevice: createMyDevice(device),
     session: new SessionStore(keyValue, credentials),

@@ -5,6 +5,8 @@ export interface SentRequest {
   path: string;
   body: Record<string, unknown>;
   raw: string;
+  /** The signal the client handed over, to give up on the request. */
+  signal?: AbortSignal;
   answer(reply: unknown): Promise<void>;
   answerRaw(answer: TransportAnswer): Promise<void>;
   fail(): Promise<void>;
@@ -14,7 +16,7 @@ export interface SentRequest {
 export class FakeTransport {
   readonly sent: SentRequest[] = [];
 
-  readonly transport: Transport = (url, raw) =>
+  readonly transport: Transport = (url, raw, signal) =>
     new Promise<TransportAnswer>((resolve, reject) => {
       const settled = async () => {
         await Promise.resolve();
@@ -25,6 +27,7 @@ export class FakeTransport {
         path: new URL(url).pathname,
         body: JSON.parse(raw) as Record<string, unknown>,
         raw,
+        signal,
         answer: (reply) => {
           resolve({ ok: true, text: JSON.stringify(reply) });
           return settled();

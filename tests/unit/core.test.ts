@@ -74,7 +74,7 @@ describe('stored text forms', () => {
 });
 
 describe('service client', () => {
-  const client = (net: FakeTransport) => new ServiceClient('https://api.example.test', net.transport);
+  const client = (net: FakeTransport, timers = new FakeTimers()) => new ServiceClient('https://api.example.test', net.transport, timers);
 
   it('posts the JSON text of the body, fields in order, to base address + path', async () => {
     const net = new FakeTransport();
@@ -119,6 +119,35 @@ describe('service client', () => {
     await net.sent[0].answer(null);
     await net.sent[1].fail();
     expect(seen).toEqual(['reply', 'failure']);
+  });
+
+  it.each([
+    ['a reply', (r: { answer(v: unknown): Promise<void> }) => r.answer({ Success: true })],
+    ['a failure', (r: { fail(): Promise<void> }) => r.fail()],
+  ])('a request unanswered for 30 s fails once, and %s that comes later is dropped', async (_name, late) => {
+    const net = new FakeTransport();
+    const timers = new FakeTimers();
+    const seen: string[] = [];
+    client(net, timers).send('Login', { Email: 'a@example.test', Code: '1', Device: '' }, () => seen.push('reply'), () => seen.push('failure'));
+    timers.advance(29_999);
+    expect(seen).toEqual([]);
+    timers.advance(1);
+    expect(seen).toEqual(['failure']);
+    expect(net.sent[0].signal?.aborted).toBe(true);
+    await late(net.sent[0]);
+    timers.advance(60_000);
+    expect(seen).toEqual(['failure']);
+  });
+
+  it('an answer in time cancels the time limit', async () => {
+    const net = new FakeTransport();
+    const timers = new FakeTimers();
+    const seen: string[] = [];
+    client(net, timers).send('Login', { Email: 'a@example.test', Code: '1', Device: '' }, () => seen.push('reply'), () => seen.push('failure'));
+    await net.sent[0].answer({ Success: false });
+    expect(timers.count()).toBe(0);
+    timers.advance(60_000);
+    expect(seen).toEqual(['reply']);
   });
 });
 
