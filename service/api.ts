@@ -219,6 +219,14 @@ const registerDevice = withSession(ended, (ctx, body, _session, agent): ServiceR
   return reply(true, ctx.state.seed.texts.deviceRegistered);
 });
 
+// The app in a browser has no push client, so each start there reports that it could not register the
+// device: the report is right, and says nothing is wrong.
+const BROWSER_NOTE = ' (expected when the app runs in a browser, which has no push client: not a fault)';
+
+function expectedInBrowser(report: { Title: string; Message: string }): boolean {
+  return report.Title === 'App Register Device' && report.Message.endsWith(' - Push notifications are not available on this platform');
+}
+
 function logError(ctx: ApiContext, body: Body): ServiceReply {
   const session = ctx.state.session(String(body.Token));
   const report = {
@@ -228,7 +236,7 @@ function logError(ctx: ApiContext, body: Body): ServiceReply {
     Message: String(body.Message),
   };
   ctx.state.records.errors.push(report);
-  ctx.print(`[app error] ${JSON.stringify(report)}`);
+  ctx.print(`[app error] ${JSON.stringify(report)}${expectedInBrowser(report) ? BROWSER_NOTE : ''}`);
   return reply(true, ctx.state.seed.texts.errorLogged);
 }
 

@@ -12,7 +12,8 @@ import Input from 'framework7/components/input';
 import './assets/styles';
 import type { Context } from './core/context';
 import { createMyDevice } from './core/device-name';
-import { afterFirstScreen } from './core/first-screen';
+import { afterFirstScreen, firstScreenIsDrawn } from './core/first-screen';
+import { lazy } from './core/lazy';
 import { fetchTransport, ServiceClient } from './core/service';
 import { createToken, SessionStore } from './core/session';
 import { builtSettings, builtVersion } from './core/settings';
@@ -64,12 +65,24 @@ async function main(): Promise<void> {
     pages: { help: helpPageTemplate, profile: profilePageTemplate },
     location: window.location.href,
     deviceApp: createDeviceApp(platform),
+    screenChanged: fetchIcons,
   });
   // The icon font is not needed for the first screen: fetch it once the page has loaded and the first screen
   // is drawn, so that its styles are not worked in while the first alerts are.
   afterFirstScreen(() => {
-    if (document.readyState === 'complete') void import('./assets/icons');
-    else window.addEventListener('load', () => void import('./assets/icons'), { once: true });
+    if (document.readyState === 'complete') fetchIcons();
+    else window.addEventListener('load', fetchIcons, { once: true });
+  });
+}
+
+const loadIcons = lazy(() => import('./assets/icons'));
+let iconsIn = false;
+
+/** Fetches the icon styles until they are in; a failed fetch (offline, say) is tried again at the next screen. */
+function fetchIcons(): void {
+  if (iconsIn || !firstScreenIsDrawn()) return;
+  void loadIcons().then((loaded) => {
+    if (loaded) iconsIn = true;
   });
 }
 

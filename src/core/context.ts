@@ -48,6 +48,8 @@ export interface HelpApi {
 export interface ProfileApi {
   /** The profile page's opening steps. */
   PageInit(): void;
+  /** Points an open profile page's portal buttons at the portal address a validation has just stored. */
+  PortalReady(): void;
 }
 
 /** The one object every controller receives: settings, platform, service client, session and the other features. */

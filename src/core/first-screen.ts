@@ -15,3 +15,8 @@ export function afterFirstScreen(work: () => void): void {
   if (drawn) work();
   else waiting.push(work);
 }
+
+/** Whether the first screen has been reported drawn. */
+export function firstScreenIsDrawn(): boolean {
+  return drawn;
+}

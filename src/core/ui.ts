@@ -10,6 +10,7 @@ function setText(dialog: Dialog, selector: string, text: string): void {
 /** The app's feedback: alert and confirm dialogs, toasts and the busy overlay. Texts are shown as plain text. */
 export class Feedback {
   private busy = false;
+  private readonly progressDialogs: Dialog[] = [];
 
   constructor(private readonly app: Framework7) {}
 
@@ -90,15 +91,24 @@ export class Feedback {
     this.HideSmokeLoader();
   }
 
-  /** An indefinite progress dialog without buttons. */
+  /** An indefinite progress dialog without buttons; each call opens one more. */
   progress(title: string): void {
     const dialog = this.app.dialog.progress(' ');
     setText(dialog, '.dialog-title', title);
+    this.progressDialogs.push(dialog);
   }
 
-  /** Closes the dialog that is open, whichever it is. */
-  closeDialog(): void {
-    this.app.dialog.close();
+  /**
+   * Closes the earliest progress dialog still up, and no other dialog. One still waiting behind an alert
+   * leaves the queue, so the alert stays until it is answered and nothing opens after it.
+   */
+  closeProgress(): void {
+    const dialog = this.progressDialogs.shift();
+    if (!dialog) return;
+    // An open one destroys itself once closed; one that never opened must be taken away here.
+    const opened = dialog.opened;
+    dialog.close();
+    if (!opened) dialog.destroy();
   }
 }
 

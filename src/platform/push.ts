@@ -15,6 +15,8 @@ export interface PushClient {
   pushToken(): string | undefined;
   /** Links the subscription to the service's user identifier. */
   login(externalUserId: string): void;
+  /** Unlinks the subscription from any user identifier. */
+  logout(): void;
   /** Calls the handler with the additional data of every notification the user opens. */
   onOpened(handler: (data: PushData) => void): void;
   /** Removes the app's notifications from the tray. */

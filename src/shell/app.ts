@@ -20,6 +20,8 @@ export interface StartOptions {
   location: string;
   /** Device integration, handed the UI application when the app runs inside its native container. */
   deviceApp: { init(app: Framework7): void };
+  /** Runs whenever another page or tab is shown. */
+  screenChanged?: () => void;
 }
 
 /** Creates the UI application and the main view, wires the life cycle, the ticks and the hooks, in start order. */
@@ -68,7 +70,7 @@ export function start(ctx: Context, opts: StartOptions): void {
   const onDeviceReady = () => deviceReady(ctx);
   // 5. Life-cycle handlers.
   platform.lifecycle.onDeviceReady(onDeviceReady);
-  platform.lifecycle.onOnline(() => ctx.ui.closeDialog());
+  platform.lifecycle.onOnline(() => ctx.ui.closeProgress());
   platform.lifecycle.onOffline(() => ctx.ui.progress('Checking Internet Connection'));
   platform.lifecycle.onPause(() => {
     F7AllowPing = false;
@@ -98,11 +100,13 @@ export function start(ctx: Context, opts: StartOptions): void {
   myApp.on('pageInit', (page: { name?: string; route?: { params?: Record<string, string | undefined> } }) => {
     if (page.name === 'page_index') return;
     firstScreenDrawn();
+    guarded(() => opts.screenChanged?.());
     if (page.name === 'page_help') ctx.Help.Get(page.route?.params?.code ?? '');
     else if (page.name === 'page_profile') ctx.Profile.PageInit();
   });
   myApp.on('tabShow', (tabEl: HTMLElement) => {
     firstScreenDrawn();
+    guarded(() => opts.screenChanged?.());
     if (tabEl.id === 'tab-1') ctx.Notification.Reset();
     else if (tabEl.id === 'tab-2') {
       scrollAllToTop();
@@ -151,12 +155,23 @@ function createShell(mainView: View, loginScreen: LoginScreen): Shell {
     },
     currentPageName: () => F7CurrentPageName(mainView),
     navigate(path) {
+      // The router decodes route parameters and throws on a malformed escape: such a path is not taken.
+      if (!decodable(path)) return;
       mainView.router.navigate(path);
     },
     back() {
       mainView.router.back();
     },
   };
+}
+
+function decodable(path: string): boolean {
+  try {
+    decodeURIComponent(path);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Links marked external open in the system browser; only web and mail addresses are handed over. */

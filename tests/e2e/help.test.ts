@@ -298,6 +298,39 @@ describe('help article page', () => {
     expect(await app.busy()).toBe(false);
   });
 
+  test('any card identifier goes into the route and back to the service unchanged', async ({ app }) => {
+    const ids = ['100%', '%E0%A4%A', 'javascript:window.__pwned=1', 'a/b', 'q?x=1&y=2', 'h#1', '..', 'two words', '\u00e9t\u00e9'];
+    await app.signedIn();
+    app.replyNext(HELP_SEARCH, JSON.stringify(ids.map((ID, i) => ({ ID, Category: 'Odd', Title: `Card ${i}`, HasVideo: false }))));
+    await showHelp(app);
+    app.replyAlways(HELP_GET, JSON.stringify({ Title: 'Found', Category: 'Odd', Body: '<p>Body</p>', URL: '', HasVideo: false, LinkVideo: '' }));
+    const address = app.page.url();
+    for (const [i, ID] of ids.entries()) {
+      await app.page.locator('#page_index_help_cards a.help-card', { hasText: `Card ${i}` }).click();
+      await expect.poll(() => app.currentPage(), { message: ID }).toBe('page_help');
+      await app.pageShown('page_help');
+      await app.waitForRequests(HELP_GET, i + 1);
+      expect(app.to(HELP_GET)[i].body.ID, ID).toBe(ID);
+      await expect.poll(() => app.page.textContent('.page[data-name="page_help"] #page_help_Title')).toBe('Found');
+      await back(app);
+    }
+    expect(app.page.url()).toBe(address);
+    expect(app.opened).toEqual([]);
+  });
+
+  test('an article whose sanitiser cannot load takes the transport-failure path and goes back', async ({ app }) => {
+    await app.page.route('**/assets/markup-*.js', (route) => route.abort('internetdisconnected'));
+    await app.signedIn();
+    await showHelp(app);
+    await app.page.locator('#page_index_help_cards a.help-card').first().click();
+    await app.waitForRequests(HELP_GET, 1);
+    await expect.poll(() => app.toasts()).toEqual(['Unable to connect to service']);
+    await app.pageShown('page_index');
+    expect(await app.alertText()).toBeNull();
+    expect(await app.page.locator('.page[data-name="page_help"]').count()).toBe(0);
+    expect(await app.busy()).toBe(false);
+  });
+
   test('an article reply that comes after the page was left changes nothing', async ({ app }) => {
     await app.signedIn();
     app.replyNext(HELP_SEARCH, JSON.stringify([

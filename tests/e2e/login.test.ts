@@ -35,6 +35,7 @@ describe('sign-in', () => {
     const code = await codeFromPortal(app, codePage, MAIN_EMAIL);
     expect(code).toMatch(/^\d{6}$/);
 
+    const releaseValidation = app.holdNext(VALIDATE);
     await app.page.fill('#page_login_txtAuthCode', code);
     await app.page.click('#btn_login_login');
     await app.waitForRequests(FEED, 1);
@@ -44,7 +45,13 @@ describe('sign-in', () => {
     expect(stored.Token.length).toBeGreaterThanOrEqual(32);
     expect(app.to(FEED)[0].body).toMatchObject({ Token: stored.Token, Page: 0 });
     expect(stored).toMatchObject({ Email: MAIN_EMAIL, Name: agent(MAIN_EMAIL).Name, Username: agent(MAIN_EMAIL).Username });
+    // The portal address comes from the one validation the sign-in sends for the new token.
     expect(stored.WhiteLabel).toBeUndefined();
+    await app.waitForRequests(VALIDATE, 1);
+    expect(app.to(VALIDATE)[0].body.Token).toBe(stored.Token);
+    releaseValidation();
+    await expect.poll(async () => (await app.stored()).WhiteLabel).toBe(`${app.service.url}/portal/${agent(MAIN_EMAIL).Agency}`);
+    expect(app.to(VALIDATE)).toHaveLength(1);
     await app.tick(600);
     await expect.poll(() => app.loginScreenOpen()).toBe(false);
     expect(await app.page.inputValue('#page_login_txtEmail')).toBe('');
@@ -54,6 +61,13 @@ describe('sign-in', () => {
     // The tick finds the new token and leaves the screen closed.
     await app.tick(2000);
     expect(await app.loginScreenOpen()).toBe(false);
+  });
+
+  test('the instruction keeps only its last four words together', async ({ app }) => {
+    await app.open();
+    expect(await app.page.textContent('#page_login_step2 .login-instruction')).toBe(
+      'Click the button below to get your Brisola authentication code, then return here\u00a0to\u00a0enter\u00a0it.',
+    );
   });
 
   test('empty e-mail: the alert and no request', async ({ app }) => {
@@ -160,6 +174,30 @@ describe('sign-in', () => {
     await expect.poll(() => app.toasts()).toEqual(['Unable to connect to service']);
     expect(await app.busy()).toBe(false);
     expect(await app.stored()).toEqual({});
+  });
+
+  test.for([
+    { reply: {}, shown: { toast: 'Unable to connect to service' } },
+    { reply: { Success: true, Message: 'No session for you today.', ReferenceCode: '' }, shown: { alert: 'No session for you today.' } },
+    { reply: { Success: true, ReferenceCode: null, Name: 'Ann' }, shown: { toast: 'Unable to connect to service' } },
+  ])('a login reply without a usable token is a failure: $reply', async ({ reply, shown }, { app }) => {
+    await app.open();
+    await next(app, MAIN_EMAIL);
+    await app.waitForRequests(VERIFY, 1);
+    await app.tick(300);
+    app.replyNext(LOGIN, JSON.stringify(reply));
+    await app.page.fill('#page_login_txtAuthCode', '123456');
+    await app.page.click('#btn_login_login');
+    await app.waitForRequests(LOGIN, 1);
+    await app.settle();
+    if (shown.toast) await expect.poll(() => app.toasts()).toEqual([shown.toast]);
+    else await expect.poll(() => app.alertText()).toEqual({ title: '', text: shown.alert });
+    expect(await app.busy()).toBe(false);
+    expect(await app.stored()).toEqual({});
+    expect(app.to(FEED)).toHaveLength(0);
+    await app.tick(2000);
+    expect(await app.loginScreenOpen()).toBe(true);
+    expect(await app.page.inputValue('#page_login_txtEmail')).toBe(MAIN_EMAIL);
   });
 
   test('hostile refusal messages are shown literally', async ({ app }) => {

@@ -1,6 +1,6 @@
 import { describe } from 'vitest';
 import hostile from '../fixtures/hostile-texts.json';
-import { agent, type AppDriver, DEFAULT_PORTAL, expect, FEED, LIST, LOG, MAIN_EMAIL, QR, SUPPORT, SWITCH, test, VALIDATE } from './harness';
+import { agent, type AppDriver, DEFAULT_PORTAL, expect, FEED, LIST, LOG, MAIN_EMAIL, mainAlerts, QR, SEEN, SUPPORT, SWITCH, test, VALIDATE } from './harness';
 
 const DEFAULT_AVATAR = /\/assets\/avatar[-\w]*\.jpg$/;
 const LOGIN_FIELDS = ['page_login_txtEmail', 'page_login_txtPassword', 'page_login_txtPIN'];
@@ -64,6 +64,23 @@ function linkedCards(app: AppDriver) {
 const asCards = (list: Linked[]) =>
   list.map((p) => ({ name: `${p.Name} ${p.Surname}`, email: p.Email, avatar: expect.stringMatching(DEFAULT_AVATAR), plain: true }));
 
+const WAITING = { edit: null, view: null, disabled: [true, true, true], waiting: 3 };
+const READY = { edit: expect.any(String), view: expect.any(String), disabled: [false, false, false], waiting: 0 };
+
+/** The Edit, View and Share buttons: the two addresses, which are disabled, and how many wait indicators show. */
+function portalButtons(app: AppDriver) {
+  return app.page.evaluate(() => {
+    const actions = document.querySelector('.view-main .page[data-name="page_profile"] .profile-actions')!;
+    const [edit, view] = ['#page-profile-businesscard-edit-link', '#page-profile-businesscard-open-link'].map((id) => actions.querySelector(id)!);
+    return {
+      edit: edit.getAttribute('href'),
+      view: view.getAttribute('href'),
+      disabled: Array.from(actions.children).map((b) => b.classList.contains('disabled') && getComputedStyle(b).pointerEvents === 'none'),
+      waiting: Array.from(actions.querySelectorAll('.profile-portal-wait')).filter((w) => w.checkVisibility()).length,
+    };
+  });
+}
+
 async function fillLoginFields(app: AppDriver): Promise<void> {
   await app.page.evaluate(([ids, values]) => ids.forEach((id, i) => ((document.getElementById(id) as HTMLInputElement).value = values[i])), [LOGIN_FIELDS, LEFT_IN_FIELDS]);
 }
@@ -81,19 +98,31 @@ describe('profile page', () => {
   test.for([
     { case: 'validated', hold: false },
     { case: 'before any validation', hold: true },
-  ])('the card of the stored profile, with portal addresses joined unencoded ($case)', async ({ hold }, { app }) => {
+  ])('the card of the stored profile, blanks of the name encoded in its address ($case)', async ({ hold }, { app }) => {
     const jane = agent(MAIN_EMAIL);
-    let portal = DEFAULT_PORTAL;
+    let portal = '';
     const release = hold ? app.holdNext(VALIDATE) : undefined;
     if (hold) await app.signedIn();
     else portal = await validated(app);
     await app.recordShares();
     await openProfile(app);
+    if (release) {
+      // No portal address yet: the three buttons wait, and a tap on them opens and shares nothing.
+      expect(await portalButtons(app)).toEqual(WAITING);
+      await app.page.locator('.page[data-name="page_profile"] button', { hasText: 'Share' }).dispatchEvent('click');
+      await app.page.locator('#page-profile-businesscard-open-link').dispatchEvent('click');
+      await app.fence();
+      expect([await app.shares(), app.opened]).toEqual([[], []]);
+      release();
+      await expect.poll(async () => (await app.stored()).WhiteLabel ?? '').not.toBe('');
+      portal = (await app.stored()).WhiteLabel;
+      await expect.poll(() => portalButtons(app)).toEqual(READY);
+    }
     const qr = await app.replyOf<string>(QR, 0);
     await expect.poll(async () => (await card(app)).qr.parts.length).toBe(2);
     const shown = await card(app);
-    const publicCard = `${portal}/estate-agent/${jane.Username}`;
     expect(jane.Username).toContain(' ');
+    const publicCard = `${portal}/estate-agent/${jane.Username.replaceAll(' ', '%20')}`;
     expect(shown).toMatchObject({
       title: 'Digital Business Card',
       picture: `${app.service.url}${jane.ProfilePicture}`,
@@ -120,7 +149,6 @@ describe('profile page', () => {
     expect(await app.alertText()).toBeNull();
     expect(app.requests.slice(before).map((r) => r.path)).toEqual([]);
     expect(await app.currentPage()).toBe('page_profile');
-    release?.();
   });
 
   test.for([
@@ -257,7 +285,28 @@ describe('profile switching', () => {
     expect(await app.currentPage()).toBe('page_profile');
   });
 
-  test('a switch stores the new session, keeps the portal address and returns to the main screen', async ({ app }) => {
+  test('a switch reply without a usable token is a failure: the toast, and the session, fields and page stay', async ({ app }) => {
+    await validated(app);
+    await openProfile(app);
+    await fillLoginFields(app);
+    const stored = await app.stored();
+    await expect.poll(async () => (await linkedCards(app)).length).toBe(2);
+    app.replyNext(SWITCH, '{}');
+    const feedBefore = app.to(FEED).length;
+    await tapLinked(app, 'Sam Okafor');
+    await app.dialogButton('OK');
+    await app.waitForRequests(SWITCH, 1);
+    await expect.poll(() => app.toasts()).toEqual(['Unable to connect to service']);
+    expect(await app.busy()).toBe(false);
+    await app.tick(2000);
+    expect(await app.stored()).toEqual(stored);
+    expect(await loginFields(app)).toEqual(LEFT_IN_FIELDS);
+    expect(await app.currentPage()).toBe('page_profile');
+    expect(await app.loginScreenOpen()).toBe(false);
+    expect(app.to(FEED)).toHaveLength(feedBefore);
+  });
+
+  test('a switch stores the new session, validates it for its own portal address and returns to the main screen', async ({ app }) => {
     const whiteLabel = await validated(app);
     const oldToken = (await app.stored()).Token;
     await openProfile(app);
@@ -276,6 +325,13 @@ describe('profile switching', () => {
     const reply = await app.replyOf<Record<string, string>>(SWITCH, 0);
     await app.pageShown('page_index');
     const sam = agent('sam.okafor@brisola.example');
+    // Jane's portal address is not Sam's: the one validation after the switch gives his.
+    const validations = app.to(VALIDATE).length;
+    expect(app.to(VALIDATE)[validations - 1].body.Token).toBe(reply.ReferenceCode);
+    const validation = await app.replyOf<{ WhiteLabel: string }>(VALIDATE, validations - 1);
+    const samPortal = validation.WhiteLabel || DEFAULT_PORTAL;
+    expect(samPortal).not.toBe(whiteLabel);
+    await expect.poll(async () => (await app.stored()).WhiteLabel).toBe(samPortal);
     expect(await app.stored()).toEqual({
       Token: reply.ReferenceCode,
       Name: sam.Name,
@@ -283,8 +339,9 @@ describe('profile switching', () => {
       Email: sam.Email,
       ProfilePicture: reply.ProfilePicture,
       Username: sam.Username,
-      WhiteLabel: whiteLabel,
+      WhiteLabel: samPortal,
     });
+    expect(await app.page.getAttribute('#navLogo', 'href')).toBe(samPortal);
     expect(reply.ReferenceCode).not.toBe(oldToken);
     await app.waitForRequests(FEED, feedBefore + 1);
     expect(app.to(FEED)[feedBefore].body).toMatchObject({ Token: reply.ReferenceCode, Page: 0 });
@@ -293,6 +350,31 @@ describe('profile switching', () => {
     expect(await loginFields(app)).toEqual(['', '', '']);
     expect(await app.page.getAttribute('#navbar-profile-picture', 'src')).toBe(reply.ProfilePicture);
     await expect.poll(() => app.busy()).toBe(false);
+  });
+
+  test('a reply to a request of the previous profile changes nothing of the new one', async ({ app }) => {
+    await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(3, [3]) } });
+    await validated(app);
+    await app.settle();
+    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 1', badge: '1' });
+    const releaseSeen = app.holdNext(SEEN);
+    await app.page.click('#divNotificationBox3 .alert-text');
+    await app.waitForRequests(SEEN, 1);
+    const janeToken = (await app.stored()).Token;
+    await openProfile(app);
+    await expect.poll(async () => (await linkedCards(app)).length).toBe(2);
+    const unseen = (ID: number) => ({ ID, Icon: 'fa-solid fa-house', Color: '#3c8dbc', Seen: false, Title: `Sam ${ID}`, Date: '', Tags: '', Body: '' });
+    app.replyNext(FEED, JSON.stringify([unseen(12), unseen(11)]));
+    await tapLinked(app, 'Sam Okafor');
+    await app.dialogButton('OK');
+    await app.pageShown('page_index');
+    await app.settle();
+    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 2', badge: '2' });
+    releaseSeen();
+    const seen = await app.replyOf<{ Success: boolean }>(SEEN, 0);
+    expect([app.to(SEEN)[0].body.Token, seen.Success]).toEqual([janeToken, true]);
+    await app.settle();
+    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 2', badge: '2' });
   });
 
   test('hostile names, addresses and linked profiles show as text', async ({ app }) => {
@@ -310,11 +392,14 @@ describe('profile switching', () => {
       fullname: `${name} ${surname}`,
       email,
       plain: true,
-      view: `${DEFAULT_PORTAL}/estate-agent/${username}`,
+      view: null,
       qr: { parts: [] },
     });
     expect(await card(app)).toMatchObject({ picture: expect.stringMatching(DEFAULT_AVATAR) });
-    expect(await app.injected()).toEqual([]);
     release();
+    await expect.poll(async () => (await app.stored()).WhiteLabel ?? '').not.toBe('');
+    const portal = (await app.stored()).WhiteLabel;
+    await expect.poll(async () => (await card(app)).view).toBe(`${portal}/estate-agent/${username.replace(/\s/g, encodeURIComponent)}`);
+    expect(await app.injected()).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { agent, DEFAULT_PORTAL, expect, FEED, FIXTURE, LOG, MENU, PING, test, VALIDATE } from './harness';
+import { agent, DEFAULT_PORTAL, expect, FEED, FIXTURE, HELP_SEARCH, LOG, MENU, PING, test, VALIDATE } from './harness';
 
 function visibility(state: 'hidden' | 'visible'): [(s: string) => void, string] {
   return [
@@ -124,7 +124,7 @@ describe('life cycle', () => {
     await app.waitForRequests(PING, 2);
   });
 
-  test('offline twice, then online once, leaves one progress dialog; online closes an alert too', async ({ app }) => {
+  test('offline twice, then online once, leaves one progress dialog; online closes no alert', async ({ app }) => {
     await app.signedIn();
     await app.waitForRequests(VALIDATE, 1);
     const event = (name: string) => app.page.evaluate((n) => window.dispatchEvent(new Event(n)), name);
@@ -147,7 +147,46 @@ describe('life cycle', () => {
     await expect.poll(() => app.page.locator('.dialog.modal-in').count()).toBe(1);
     await event('online');
     await app.tick(500);
-    await expect.poll(() => app.page.locator('.dialog.modal-in').count()).toBe(0);
+    expect(await app.alertText()).toEqual({ title: '', text: 'Are you sure you want to mark all your notifications as seen?' });
+  });
+
+  test('offline while an alert is open, then online: the alert stays until OK, and no connection dialog is left', async ({ app }) => {
+    await app.signedIn();
+    await app.waitForRequests(VALIDATE, 1);
+    await app.settle();
+    const event = (name: string) => app.page.evaluate((n) => window.dispatchEvent(new Event(n)), name);
+    const open = () => app.page.locator('.dialog.modal-in .dialog-title, .dialog.modal-in .dialog-text').allTextContents();
+    await app.alertsAction('Mark All as Seen');
+    await expect.poll(open).toEqual(['Are you sure you want to mark all your notifications as seen?']);
+    await event('offline');
+    await app.tick(500);
+    await event('online');
+    await app.tick(500);
+    expect(await open()).toEqual(['Are you sure you want to mark all your notifications as seen?']);
+    await app.dialogTap('Cancel');
+    await app.tick(1000);
+    expect(await app.page.locator('.dialog.modal-in').count()).toBe(0);
+    expect(await app.page.locator('.dialog', { hasText: 'Checking Internet Connection' }).count()).toBe(0);
+  });
+
+  test('a request the service never answers ends after 30 s as a transport failure, and its late answer is ignored', async ({ app }) => {
+    const release = app.holdNext(FEED);
+    // No newer alert: the poll must not reload the feed meanwhile.
+    app.replyAlways(PING, 'false');
+    await app.signedIn();
+    await app.waitForRequests(FEED, 1);
+    expect(await app.busy()).toBe(true);
+    await app.tick(29_000);
+    expect(await app.busy()).toBe(true);
+    await app.tick(1_000);
+    await expect.poll(() => app.toasts()).toContain('Unable to connect to service');
+    expect(await app.busy()).toBe(false);
+    // The overlay no longer takes the taps.
+    await app.page.click('.tab-link-help', { timeout: 2000 });
+    await app.waitForRequests(HELP_SEARCH, 1);
+    release();
+    await app.settle();
+    expect(await app.alertCards()).toEqual([]);
   });
 
   test('a transport failure shows one toast and takes the busy overlay down', async ({ app }) => {

@@ -47,7 +47,7 @@ export class FakeUi {
     this.confirms.push({ message, title, ok, cancel });
   }
   progress(): void {}
-  closeDialog(): void {}
+  closeProgress(): void {}
   sheet(): void {}
   closeFab(): void {}
 }
@@ -121,6 +121,7 @@ export function fakeContext(stored: Record<string, string> = {}): Harness {
       loadMoreCheck: () => {},
       Ping: { Refresh: () => {} },
     },
+    Profile: { PageInit: () => {}, PortalReady: () => {} },
   } as unknown as Context;
   ctx.Token = createToken(ctx);
   h.ctx = ctx;

@@ -8,6 +8,7 @@ export class FakePush implements PushClient {
   token: string | undefined = 'push-token-1';
   initializedWith: string | null = null;
   logins: string[] = [];
+  logouts = 0;
   cleared = 0;
   permissionRequests: boolean[] = [];
   private answer?: (allowed: boolean) => void;
@@ -52,6 +53,11 @@ export class FakePush implements PushClient {
   login(externalUserId: string): void {
     this.check();
     this.logins.push(externalUserId);
+  }
+
+  logout(): void {
+    this.check();
+    this.logouts++;
   }
 
   onOpened(handler: (data: PushData) => void): void {

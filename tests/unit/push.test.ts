@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthRegisterDevice, installOpenedHandler, pushSetUp } from '../../src/page/login/push';
+import { AuthLogOut, storeSessionRecord } from '../../src/core/session';
 import { fakeContext } from '../fakes/context';
 
 const REGISTER = '/App/User/Device/Register';
@@ -113,5 +114,45 @@ describe('opened notifications', () => {
     installOpenedHandler(h.ctx);
     h.push.open(data as Record<string, unknown> | undefined);
     expect(h.shell.navigations).toEqual(expected);
+  });
+
+  it('a link the router cannot take changes nothing, and nothing escapes the handler', () => {
+    const h = fakeContext({ Token: 'tok-12345678901' });
+    h.shell.navigate = (path) => {
+      // What the router does with a malformed escape in a route parameter.
+      decodeURIComponent(path);
+      h.shell.navigations.push(path);
+    };
+    installOpenedHandler(h.ctx);
+    expect(() => h.push.open({ applink: '/help/%/' })).not.toThrow();
+    h.push.open({ applink: '/help/100%25/' });
+    expect(h.shell.navigations).toEqual(['/help/100%25/']);
+    expect([h.ui.alerts, h.shell.loginOpen]).toEqual([[], false]);
+  });
+});
+
+describe('replies after the session changed', () => {
+  it.each([
+    ['a switch', (h: ReturnType<typeof fakeContext>) => storeSessionRecord(h.ctx, { ReferenceCode: 'tok-of-the-new-profile', Name: 'B' })],
+    ['a sign-out and a new sign-in', (h: ReturnType<typeof fakeContext>) => {
+      AuthLogOut(h.ctx);
+      storeSessionRecord(h.ctx, { ReferenceCode: 'tok-signed-in-again', Name: 'B' });
+    }],
+  ])('a refused registration of the previous session does not end the one after %s', async (_name, change) => {
+    const h = fakeContext({ Token: 'tok-12345678901' });
+    AuthRegisterDevice(h.ctx);
+    change(h);
+    await h.net.to(REGISTER)[0].answer({ Success: false, Message: 'Device blocked' });
+    expect(h.ui.alerts).toEqual([]);
+    expect(h.ctx.Token.Get()).not.toBe('');
+  });
+
+  it('a refusal at a signed-out start still shows, however often the tick signed out meanwhile', async () => {
+    const h = fakeContext();
+    AuthRegisterDevice(h.ctx);
+    AuthLogOut(h.ctx);
+    AuthLogOut(h.ctx);
+    await h.net.to(REGISTER)[0].answer({ Success: false, Message: 'Device blocked' });
+    expect(h.ui.alerts).toEqual([{ title: 'Device Registration Failed', message: 'Device blocked' }]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AuthLogOut, storeSessionRecord } from '../../src/core/session';
+import { AuthLogOut, beginSession, storeSessionRecord } from '../../src/core/session';
 import { fakeContext } from '../fakes/context';
 
 describe('Get of Token', () => {
@@ -67,12 +67,56 @@ describe('Validate of Token', () => {
     expect(h.ui.alerts).toEqual([]);
   });
 
+  it.each([
+    [77, { logins: ['77'], logouts: 0 }],
+    ['u-1', { logins: ['u-1'], logouts: 0 }],
+    [undefined, { logins: [], logouts: 1 }],
+    [null, { logins: [], logouts: 1 }],
+    ['', { logins: [], logouts: 1 }],
+    ['  ', { logins: [], logouts: 1 }],
+    ['undefined', { logins: [], logouts: 1 }],
+    [Number.NaN, { logins: [], logouts: 1 }],
+    [{ id: 1 }, { logins: [], logouts: 1 }],
+  ])('with UserID %j the push client is %j', async (UserID, expected) => {
+    const h = fakeContext({ Token: 'old-token-123' });
+    h.ctx.Token.Validate();
+    await h.net.sent[0].answer({ Success: true, ReferenceCode: 'old-token-123', WhiteLabel: '', UserID });
+    expect({ logins: h.push.logins, logouts: h.push.logouts }).toEqual(expected);
+  });
+
   it('goes on without a push client', async () => {
     const h = fakeContext({ Token: 'old-token-123' });
     h.push.missing = true;
     h.ctx.Token.Validate();
     await h.net.sent[0].answer({ Success: true, ReferenceCode: 'old-token-123', WhiteLabel: 'https://acme.example.test' });
     expect(h.keyValue.values.get('WhiteLabel')).toBe('https://acme.example.test');
+  });
+});
+
+describe('beginning a session', () => {
+  it.each([
+    [{}, { toasts: ['Unable to connect to service'], alerts: [] }],
+    [{ Success: true, ReferenceCode: '', Message: 'No token today' }, { toasts: [], alerts: [{ title: '', message: 'No token today' }] }],
+    [{ ReferenceCode: 'undefined' }, { toasts: ['Unable to connect to service'], alerts: [] }],
+    [{ ReferenceCode: 'null', Message: null }, { toasts: ['Unable to connect to service'], alerts: [] }],
+    [{ ReferenceCode: 42 }, { toasts: ['Unable to connect to service'], alerts: [] }],
+  ])('a reply %j without a usable token starts nothing and keeps the session', (reply, shown) => {
+    const h = fakeContext({ Token: 'kept-token-123', Name: 'Ann', WhiteLabel: 'https://acme.example.test' });
+    h.ctx.auth = { clearLoginFields: () => {}, AuthRegisterDevice: () => {} } as unknown as typeof h.ctx.auth;
+    expect(beginSession(h.ctx, reply)).toBe(false);
+    expect({ toasts: h.ui.toasts, alerts: h.ui.alerts }).toEqual(shown);
+    expect(h.credentials.values.get('Token')).toBe('kept-token-123');
+    expect(h.keyValue.values.get('WhiteLabel')).toBe('https://acme.example.test');
+    expect([h.resets, h.net.sent.length]).toEqual([0, 0]);
+  });
+
+  it('a reply with a token stores it, drops the previous portal address and validates the new session', () => {
+    const h = fakeContext({ Token: 'kept-token-123', WhiteLabel: 'https://acme.example.test' });
+    h.ctx.auth = { clearLoginFields: () => {}, AuthRegisterDevice: () => {} } as unknown as typeof h.ctx.auth;
+    expect(beginSession(h.ctx, { ReferenceCode: 'new-token-456', Name: 'Bo' })).toBe(true);
+    expect(h.keyValue.values.has('WhiteLabel')).toBe(false);
+    expect(h.resets).toBe(1);
+    expect(h.net.sent.map((r) => [r.path, r.body.Token])).toEqual([['/App/User/Token/Validate', 'new-token-456']]);
   });
 });
 

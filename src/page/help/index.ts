@@ -68,6 +68,14 @@ export function videoFrame(address: string): HTMLIFrameElement | null {
   });
 }
 
+/**
+ * The article route of a card. The router decodes the parameter again, so any identifier comes back
+ * unchanged; dots are escaped too, or "." and ".." would read as steps up the path.
+ */
+export function helpRoute(ID: string): string {
+  return `/help/${encodeURIComponent(ID).replace(/\./g, '%2E')}/`;
+}
+
 /** Runs now when the page has finished coming in, otherwise as soon as it has. */
 function whenIn(page: HTMLElement, run: () => void): void {
   const sliding = !page.classList.contains('page-current') || page.closest('.view')?.classList.contains('router-transition');
@@ -87,7 +95,7 @@ export function createHelp(ctx: Context): HelpApi & { Share(): void } {
     const item = (typeof raw === 'object' && raw !== null ? raw : {}) as Loose<HelpCardSummary>;
     return h(
       'a',
-      { class: 'help-card', href: `/help/${asText(item.ID)}/` },
+      { class: 'help-card', href: helpRoute(asText(item.ID)) },
       h(
         'div',
         { class: 'help-card-meta' },
@@ -156,12 +164,15 @@ export function createHelp(ctx: Context): HelpApi & { Share(): void } {
           }
           void markup.then((loaded) =>
             guarded(() => {
+              if (!page.isConnected || leaving) return;
               if (!loaded) {
-                ctx.ui.ShowAlert('', 'Help card not found');
+                whenIn(page, () => {
+                  ctx.shell.back();
+                  ctx.ui.UnableToConnect();
+                });
                 return;
               }
               const { sanitiseHelpBody } = loaded;
-              if (!page.isConnected || leaving) return;
               const part = (id: string) => page.querySelector<HTMLElement>(`#${id}`)!;
               const [title, category, video, body, link] = ['page_help_Title', 'page_help_Category', 'page_help_Video', 'page_help_Body', 'page_help_Link'].map(part);
               title.textContent = asText(reply.Title);

@@ -47,8 +47,7 @@ export function createAuth(ctx: Context): AuthApi & {
   };
 
   const signedIn = (reply: SessionReply) => {
-    beginSession(ctx, reply);
-    ctx.shell.closeLoginScreen();
+    if (beginSession(ctx, reply)) ctx.shell.closeLoginScreen();
   };
 
   type LoginBody = { Email: string; Code: string; Device: string } | { Email: string; Password: string; PIN: string; Device: string };

@@ -1,7 +1,7 @@
 import type { Context } from '../../core/context';
 import { refusedOnFalse } from '../../core/endpoints';
 import { LogError } from '../../core/log';
-import { AuthLogOut } from '../../core/session';
+import { AuthLogOut, forThisSession } from '../../core/session';
 import { asText } from '../../core/text';
 
 /** Initialises the push client, asks for permission and schedules the delayed registration; the first failure ends it. */
@@ -19,7 +19,12 @@ export function pushSetUp(ctx: Context): void {
 export function installOpenedHandler(ctx: Context): void {
   ctx.platform.push.onOpened((data) => {
     const applink = data?.applink;
-    if (typeof applink === 'string' && applink !== '') ctx.shell.navigate(applink);
+    if (typeof applink !== 'string' || applink === '') return;
+    try {
+      ctx.shell.navigate(applink);
+    } catch {
+      // A route the router cannot take leaves the screen as it was.
+    }
   });
 }
 
@@ -52,11 +57,11 @@ export function AuthRegisterDevice(ctx: Context): void {
   ctx.api.send(
     'DeviceRegister',
     body,
-    (reply) => {
+    forThisSession(ctx, (reply) => {
       if (!refusedOnFalse(reply)) return;
       ctx.ui.ShowAlert('Device Registration Failed', asText(reply.Message));
       AuthLogOut(ctx);
-    },
+    }),
     () => ctx.ui.UnableToConnect(),
   );
 }

@@ -5,6 +5,7 @@ import { guarded } from '../../core/guard';
 import { firstScreenDrawn } from '../../core/first-screen';
 import { h, replaceContent, searchChip } from '../../core/dom';
 import { fadeOut, isOpen, slide } from '../../core/animate';
+import { forThisSession } from '../../core/session';
 import { asText } from '../../core/text';
 import { F7Hyperlinks, isInView, scrollAllToTop, setFieldText } from '../../core/view';
 import { buildCard, linkifierReady, normaliseItem } from './card';
@@ -133,10 +134,10 @@ export function createNotification(ctx: Context): NotificationController {
           ctx.api.send(
             'NotificationsAsSeen',
             { Token: ctx.Token.Get() },
-            (reply) => {
+            forThisSession(ctx, (reply) => {
               if (acceptedOnTrue(reply)) N.Reset();
               else ctx.ui.ShowAlert('', asText(reply.Message));
-            },
+            }),
             () => ctx.ui.UnableToConnect(),
           );
         });
@@ -157,9 +158,9 @@ export function createNotification(ctx: Context): NotificationController {
       ctx.api.send(
         'NotificationSeen',
         { Token: ctx.Token.Get(), ID },
-        (reply) => {
+        forThisSession(ctx, (reply) => {
           if (acceptedOnTrue(reply)) N.Update.TabBadge(false);
-        },
+        }),
         () => ctx.ui.UnableToConnect(),
       );
     },
@@ -200,14 +201,14 @@ export function createNotification(ctx: Context): NotificationController {
           ctx.api.send(
             'NotificationDelete',
             { Token: ctx.Token.Get(), ID },
-            (reply) => {
+            forThisSession(ctx, (reply) => {
               if (!acceptedOnTrue(reply)) {
                 ctx.ui.ShowAlert('', asText(reply.Message));
                 return;
               }
               const card = document.getElementById(`divNotificationBox${ID}`);
               if (card) fadeOut(timers, card, 300);
-            },
+            }),
             () => ctx.ui.UnableToConnect(),
           );
         });
@@ -236,11 +237,11 @@ export function createNotification(ctx: Context): NotificationController {
           ctx.api.send(
             'PingRefresh',
             { Token: ctx.Token.Get(), IDLast: state.IDLast },
-            (reply) => {
+            forThisSession(ctx, (reply) => {
               if (reply !== true) return;
               ctx.ui.ShowToaster('New alert loaded', 'bottom');
               N.Reset();
-            },
+            }),
             () => {},
           );
         } catch {

@@ -40,13 +40,40 @@ export interface ProfileController extends ProfileApi {
   Switch: { List(): void; Go(ID: string): void };
 }
 
-/** The portal base for the card's addresses; the general portal until a validation has stored one. */
+/** The portal base for the card's addresses: none until a validation has stored this profile's. */
 function portal(ctx: Context): string {
-  return ctx.session.get('WhiteLabel') || ctx.settings.DefaultWhiteLabelAddress;
+  return ctx.session.get('WhiteLabel') ?? '';
 }
 
+/** The public card's address. Blanks in the name are encoded: a raw blank cuts a shared link short. */
 export function publicCardAddress(ctx: Context): string {
-  return `${portal(ctx)}/estate-agent/${ctx.session.get('Username') ?? ''}`;
+  const name = (ctx.session.get('Username') ?? '').replace(/\s/g, (c) => encodeURIComponent(c));
+  return `${portal(ctx)}/estate-agent/${name}`;
+}
+
+/** Edit, View and Share point at the stored portal, or wait, disabled, while no portal address is known. */
+function pointPortalButtons(ctx: Context, page: HTMLElement): void {
+  const base = portal(ctx);
+  const edit = page.querySelector('#page-profile-businesscard-edit-link');
+  const view = page.querySelector('#page-profile-businesscard-open-link');
+  const share = page.querySelector('.profile-share');
+  const addresses: Array<[Element | null, string]> = [
+    [edit, `${base}/myprofile.aspx`],
+    [view, publicCardAddress(ctx)],
+  ];
+  for (const [link, address] of addresses) {
+    if (base === '') link?.removeAttribute('href');
+    else link?.setAttribute('href', address);
+  }
+  for (const button of [edit, view, share]) {
+    if (!button) continue;
+    button.classList.toggle('disabled', base === '');
+    if (base === '') button.setAttribute('aria-disabled', 'true');
+    else button.removeAttribute('aria-disabled');
+    const waiting = button.querySelector('.profile-portal-wait');
+    if (base === '' && !waiting) button.prepend(h('span', { class: 'profile-portal-wait', 'aria-hidden': 'true' }));
+    else if (base !== '') waiting?.remove();
+  }
 }
 
 export function ProfileQRCode(ctx: Context): void {
@@ -68,6 +95,7 @@ export function ProfileQRCode(ctx: Context): void {
 }
 
 export function ProfileBusinessCardShare(ctx: Context): void {
+  if (portal(ctx) === '') return;
   ShareLink(ctx, '', publicCardAddress(ctx));
 }
 
@@ -103,8 +131,7 @@ export function createProfile(ctx: Context): ProfileController {
       if (stored && isPictureAddress(stored)) setPicture(picture, stored);
       part('profilepage-fullname').textContent = `${ctx.session.get('Name') ?? ''} ${ctx.session.get('Surname') ?? ''}`;
       part('profilepage-email').textContent = ctx.session.get('Email') ?? '';
-      part('page-profile-businesscard-edit-link').setAttribute('href', `${portal(ctx)}/myprofile.aspx`);
-      part('page-profile-businesscard-open-link').setAttribute('href', publicCardAddress(ctx));
+      pointPortalButtons(ctx, page);
       page.querySelector('.profile-share')?.addEventListener('click', () => ProfileBusinessCardShare(ctx));
       page.querySelector('.profile-signout')?.addEventListener('click', () => AuthLogOutPrompt(ctx));
       ProfileQRCode(ctx);
@@ -115,6 +142,11 @@ export function createProfile(ctx: Context): ProfileController {
         },
         () => undefined,
       );
+    },
+
+    PortalReady(): void {
+      const page = openPage('page_profile');
+      if (page) pointPortalButtons(ctx, page);
     },
 
     Switch: {
@@ -161,8 +193,7 @@ export function createProfile(ctx: Context): ProfileController {
                 ctx.ui.ShowAlert('', asText(reply.Message));
                 return;
               }
-              beginSession(ctx, reply);
-              ctx.shell.back();
+              if (beginSession(ctx, reply)) ctx.shell.back();
             },
             () => ctx.ui.UnableToConnect(),
           );

@@ -53,6 +53,11 @@ export class NativePushClient implements PushClient {
     void OneSignal.login(externalUserId).catch(() => undefined);
   }
 
+  logout(): void {
+    this.ensureStarted();
+    void OneSignal.logout().catch(() => undefined);
+  }
+
   onOpened(handler: (data: PushData) => void): void {
     this.ensureStarted();
     OneSignal.Notifications.addEventListener('click', (event) => {

@@ -30,6 +30,10 @@ export class MissingPushClient implements PushClient {
     this.fail();
   }
 
+  logout(): void {
+    this.fail();
+  }
+
   onOpened(): void {
     this.fail();
   }
