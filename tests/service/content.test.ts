@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QR_OPTIONS } from '../../service/api.ts';
 import { loadFixture } from '../../service/seed.ts';
 import type { Records } from '../../service/state.ts';
@@ -121,6 +121,24 @@ describe('records of what the app sent', () => {
       '/App/User/Device/Register',
       '/App/Log/Error',
     ]);
+  });
+
+  it('prints the browser\'s missing push client as expected, and any other report as it came', async () => {
+    const loud = await startHarness({ quiet: false });
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    try {
+      for (const Message of [`${JANE} - Push notifications are not available on this platform`, `${JANE} - Device information is not available`]) {
+        await loud.post('/App/Log/Error', { Token: '', Title: 'App Register Device', Message });
+      }
+    } finally {
+      log.mockRestore();
+      await loud.close();
+    }
+    const reports = lines.filter((l) => l.startsWith('[app error]'));
+    expect(reports).toHaveLength(2);
+    expect(reports[0]).toMatch(/not available on this platform"\} \(expected when the app runs in a browser, which has no push client: not a fault\)$/);
+    expect(reports[1]).toMatch(/Device information is not available"\}$/);
   });
 
   it('logs a body that is not JSON as its text', async () => {
