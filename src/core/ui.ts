@@ -96,6 +96,11 @@ export class Feedback {
     const dialog = this.app.dialog.progress(' ');
     setText(dialog, '.dialog-title', title);
     this.progressDialogs.push(dialog);
+    // Closed some other way (the back button), it is no longer one for online to close.
+    dialog.once('close', () => {
+      const i = this.progressDialogs.indexOf(dialog);
+      if (i >= 0) this.progressDialogs.splice(i, 1);
+    });
   }
 
   /**

@@ -169,6 +169,26 @@ describe('life cycle', () => {
     expect(await app.page.locator('.dialog', { hasText: 'Checking Internet Connection' }).count()).toBe(0);
   });
 
+  test('online closes the connection dialog that is up, after an earlier one was closed another way', async ({ app }) => {
+    await app.signedIn();
+    await app.settle();
+    const event = (name: string) => app.page.evaluate((n) => window.dispatchEvent(new Event(n)), name);
+    const progress = () => app.page.locator('.dialog.modal-in .dialog-title', { hasText: 'Checking Internet Connection' }).count();
+    await event('offline');
+    await app.tick(500);
+    await expect.poll(progress).toBe(1);
+    // As the back button's close chain does on a phone.
+    await app.page.evaluate(() => (document.querySelector('.dialog.modal-in') as HTMLElement & { f7Modal: { close(): void } }).f7Modal.close());
+    await app.tick(500);
+    await expect.poll(progress).toBe(0);
+    await event('offline');
+    await app.tick(500);
+    await expect.poll(progress).toBe(1);
+    await event('online');
+    await app.tick(500);
+    await expect.poll(progress).toBe(0);
+  });
+
   test('a request the service never answers ends after 30 s as a transport failure, and its late answer is ignored', async ({ app }) => {
     const release = app.holdNext(FEED);
     // No newer alert: the poll must not reload the feed meanwhile.
