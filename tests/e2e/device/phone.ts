@@ -9,6 +9,9 @@ const PREFERENCES = 'CapacitorStorage';
 
 /** The app on a simulated phone: the same built app, its stores and plugins on the device. */
 export class PhoneDriver extends AppDriver {
+  /** Errors logged in the page, but failed loads: Capacitor's bridge logs what a plugin event's handler throws. */
+  readonly consoleErrors: string[] = [];
+
   constructor(
     page: AppDriver['page'],
     context: AppDriver['context'],
@@ -52,6 +55,13 @@ export class PhoneDriver extends AppDriver {
       await this.device.idle();
       await super.drain(holdMs);
     }
+  }
+
+  override async install(): Promise<void> {
+    await super.install();
+    this.page.on('console', (m) => {
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) this.consoleErrors.push(m.text());
+    });
   }
 
   override afterTest(): void {
