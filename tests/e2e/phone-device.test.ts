@@ -225,3 +225,32 @@ describe('share and links', () => {
     expect(await phone.currentPage()).toBe('page_index');
   });
 });
+
+describe('the simulated device', () => {
+  const withBadge = phoneTest('ios', {
+    plugins: (device) => [
+      {
+        name: 'Badge',
+        methods: {
+          set: (call) => {
+            device.state.extra.badge = call.options.count;
+            call.resolve();
+          },
+          get: (call) => call.resolve({ count: device.state.extra.badge ?? 0 }),
+        },
+      },
+    ],
+  });
+
+  withBadge('a plugin added by a test reaches the page through the bridge and answers from the device', async ({ phone }) => {
+    await phone.open();
+    const count = await phone.page.evaluate(async () => {
+      const cap = (window as unknown as { Capacitor: { registerPlugin(n: string): Record<string, (o?: unknown) => Promise<{ count?: number }>> } }).Capacitor;
+      const badge = cap.registerPlugin('Badge');
+      await badge.set({ count: 3 });
+      return (await badge.get()).count;
+    });
+    expect(count).toBe(3);
+    expect(phone.device.callsOf('Badge').map((c) => c.method)).toEqual(['set', 'get']);
+  });
+});

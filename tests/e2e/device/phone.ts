@@ -2,6 +2,7 @@ import { test as base } from 'vitest';
 import { AppDriver, expect, withApp } from '../harness';
 import type { DevicePlatform } from './bridge';
 import { SimulatedDevice } from './device';
+import type { PluginDefinition } from './plugin';
 
 /** The key prefix the secure-storage plugin puts before every key. */
 export const SECURE_PREFIX = 'capacitor-storage_';
@@ -69,12 +70,16 @@ export class PhoneDriver extends AppDriver {
   }
 }
 
-/** Browser tests on a simulated Android phone or iPhone. */
-export function phoneTest(platform: DevicePlatform) {
+/**
+ * Browser tests on a simulated Android phone or iPhone. `plugins` adds plugins of the tests' own to the
+ * device (those the app ships belong in standardPlugins).
+ */
+export function phoneTest(platform: DevicePlatform, opts: { plugins?: (device: SimulatedDevice) => PluginDefinition[] } = {}) {
   return base.extend<{ phone: PhoneDriver }>({
     phone: async ({}, use) =>
       withApp(async (page, context, service) => {
         const device = new SimulatedDevice(platform);
+        for (const plugin of opts.plugins?.(device) ?? []) device.addPlugin(plugin);
         const phone = new PhoneDriver(page, context, service, device);
         await phone.install();
         // After the harness's own scripts, so that windows the app opens are also recorded there.

@@ -46,6 +46,8 @@ export class DeviceState {
   readonly shared: Record<string, unknown>[] = [];
   /** Addresses handed to the system browser or mail handler. */
   readonly opened: string[] = [];
+  /** State of plugins added by tests. */
+  readonly extra: Record<string, unknown> = {};
   /** Whether the device information can be read. */
   deviceInfoReadable = true;
 
