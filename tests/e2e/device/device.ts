@@ -52,12 +52,12 @@ export class SimulatedDevice {
     this.page = page;
     await context.exposeBinding(BINDING, (_source, message: BridgeMessage) => this.receive(message));
     await context.addInitScript({ content: deviceInitScript(this.platform, [...this.plugins.values()]) });
-    // A new document starts with no listeners and no waiting calls: the native side resets with the page.
+    // A new document is the app's next start: no listeners, no waiting calls, the splash screen up again.
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
       this.generation++;
       this.listeners = [];
-      this.state.push.dropWaiting();
+      this.state.restart();
     });
   }
 

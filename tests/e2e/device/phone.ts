@@ -67,6 +67,7 @@ export class PhoneDriver extends AppDriver {
 
   override afterTest(): void {
     expect(this.device.unexpected, 'calls the simulated device could not answer').toEqual([]);
+    expect(this.consoleErrors, 'errors logged in the page (the bridge logs what a plugin event handler throws)').toEqual([]);
   }
 }
 

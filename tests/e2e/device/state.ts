@@ -23,7 +23,7 @@ export class PushState {
   /** Permission prompts on screen, waiting for the user. */
   prompts: PluginCall[] = [];
 
-  dropWaiting(): void {
+  restart(): void {
     this.waiting = [];
     this.prompts = [];
     this.appId = null;
@@ -56,6 +56,13 @@ export class DeviceState {
       platform === 'android'
         ? { manufacturer: 'Google', model: 'Pixel 8', platform: 'android', operatingSystem: 'android', osVersion: '14', androidSDKVersion: 34, identifier: '5f6a7b8c9d0e1f2a' }
         : { manufacturer: 'Apple', model: 'iPhone15,2', platform: 'ios', operatingSystem: 'ios', osVersion: '18.2', iOSVersion: 180200, identifier: '6E1C0D2B-7A3F-4C55-9E88-2B1D4F6A9C10' };
+  }
+
+  /** What a new start of the app resets; the stores, the subscription and the permission stay. */
+  restart(): void {
+    this.push.restart();
+    this.splash.visible = true;
+    Object.assign(this.app, { active: true, exited: false });
   }
 
   group(name: string): Map<string, string> {
