@@ -169,6 +169,7 @@ describe('soft keyboard', () => {
           original.call(this, arg);
         };
       });
+      await phone.page.dispatchEvent('#page_login_txtEmail', 'touchstart');
       await phone.page.focus('#page_login_txtEmail');
       await phone.device.keyboardShow(300);
       await phone.settle();
@@ -188,8 +189,9 @@ describe('soft keyboard', () => {
         await phone.page.evaluate(() => [document.documentElement.classList.contains('device-with-keyboard'), document.body.style.height]),
       ).toEqual([false, '']);
       const accessory = phone.device.callsOf('Keyboard', 'setAccessoryBarVisible').map((c) => c.options.isVisible);
-      // iOS hides the form accessory bar at set-up and shows it again once the keyboard has gone.
-      expect(accessory).toEqual(platform === 'ios' ? [false, true] : []);
+      // iOS hides the form accessory bar at set-up and for a touch on a text field, and shows it again once
+      // the keyboard has gone.
+      expect(accessory).toEqual(platform === 'ios' ? [false, false, true] : []);
     });
   }
 });

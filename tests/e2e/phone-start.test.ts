@@ -112,6 +112,19 @@ for (const platform of ['android', 'ios'] as const) {
       expect(phone.to(LOG)).toEqual([]);
     });
 
+    test('unreadable device information: the registration becomes one error report with the stored e-mail', async ({ phone }) => {
+      phone.device.state.deviceInfoReadable = false;
+      const token = await phone.signedIn();
+      await phone.settle();
+      await phone.device.answerPermission(true);
+      await phone.waitForRequests(LOG, 1);
+      await phone.settle();
+      expect(phone.to(REGISTER)).toEqual([]);
+      expect(phone.to(LOG).map((r) => r.body)).toEqual([
+        { Token: token, Title: 'App Register Device', Message: `${MAIN_EMAIL} - Unable to get device info` },
+      ]);
+    });
+
     test('an unreadable secure store reads as signed out: the login screen opens, and a sign-in writes a fresh store', async ({ phone }) => {
       const secure = phone.device.state.secure;
       secure.values.set('capacitor-storage_Token', 'a-token-that-cannot-be-decrypted');
