@@ -7,7 +7,9 @@ export type DevicePlatform = 'android' | 'ios';
 /** What the page posts to the native side: one plugin call, stamped with the page clock. */
 export interface BridgeMessage {
   at: number;
-  call: { callbackId: string; pluginId: string; methodName: string; options: Record<string, unknown>; type?: string };
+  /** Sent once as a new document starts, before any call. */
+  boot?: true;
+  call?: { callbackId: string; pluginId: string; methodName: string; options: Record<string, unknown>; type?: string };
 }
 
 /** What the native side hands back through `Capacitor.fromNative`. */
@@ -70,6 +72,7 @@ export function deviceInitScript(platform: DevicePlatform, plugins: readonly Plu
   const shim = `(function(){
   if (window !== window.top) return;
   var send = window[${JSON.stringify(BINDING)}];
+  send({ at: Date.now(), boot: true });
   var post = function (data) {
     var call = typeof data === 'string' ? JSON.parse(data) : data;
     send({ at: Date.now(), call: call }).then(function (results) {

@@ -50,15 +50,9 @@ export class SimulatedDevice {
   /** Installs the device in the browser context; call it before the page loads the app. */
   async install(context: BrowserContext, page: Page): Promise<void> {
     this.page = page;
-    await context.exposeBinding(BINDING, (_source, message: BridgeMessage) => this.receive(message));
+    // Other pages of the context (a portal page a test opens) are no part of the phone.
+    await context.exposeBinding(BINDING, (source, message: BridgeMessage) => (source.page === page ? this.receive(message) : []));
     await context.addInitScript({ content: deviceInitScript(this.platform, [...this.plugins.values()]) });
-    // A new document is the app's next start: no listeners, no waiting calls, the splash screen up again.
-    page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame()) return;
-      this.generation++;
-      this.listeners = [];
-      this.state.restart();
-    });
   }
 
   /** The calls of one plugin (and method), in order. */
@@ -171,7 +165,14 @@ export class SimulatedDevice {
     while (this.busy > 0) await new Promise((r) => setTimeout(r, 5));
   }
 
-  private receive({ at, call }: BridgeMessage): NativeResult[] {
+  private receive({ at, boot, call }: BridgeMessage): NativeResult[] {
+    if (boot || !call) {
+      // A new document is the app's next start: no listeners, no waiting calls, the splash screen up again.
+      this.generation++;
+      this.listeners = [];
+      this.state.restart();
+      return [];
+    }
     const { callbackId, pluginId: plugin, methodName: method } = call;
     const options = call.options ?? {};
     if (call.type === 'js.error') {
