@@ -21,6 +21,7 @@ export const LOGIN = '/App/User/Login';
 export const MENU = '/App/User/Menu/Get';
 export const PING = '/App/User/Notification/Ping/Refresh';
 export const QR = '/App/User/QRCode';
+export const REGISTER = '/App/User/Device/Register';
 export const HELP_SEARCH = '/App/Help/Search';
 export const SEEN = '/App/User/Notification/Update/Seen';
 export const SNOOZE = '/App/User/Notification/Snooze';
@@ -144,18 +145,20 @@ export class AppDriver {
 
   /** Seeds the stores as an earlier run left them, then loads the app. */
   async open(opts: { stored?: Record<string, string>; query?: string } = {}): Promise<void> {
-    const entries = Object.entries(opts.stored ?? {}).map(([k, v]) => [
-      k === 'Token' ? `brisola.secure.${k}` : `brisola.${k}`,
-      v,
-    ]);
+    await this.seed(opts.stored ?? {});
+    await this.page.goto(`${this.service.url}/${opts.query ?? ''}`);
+    await this.page.waitForFunction(() => document.querySelector('#app.framework7-root') !== null);
+  }
+
+  /** Puts the stored keys where the app's stores keep them, before the first load only. */
+  protected async seed(stored: Record<string, string>): Promise<void> {
+    const entries = Object.entries(stored).map(([k, v]) => [k === 'Token' ? `brisola.secure.${k}` : `brisola.${k}`, v]);
     await this.context.addInitScript((seed: string[][]) => {
       if (window !== window.top) return;
       if (sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
       for (const [k, v] of seed) localStorage.setItem(k, v);
     }, entries);
-    await this.page.goto(`${this.service.url}/${opts.query ?? ''}`);
-    await this.page.waitForFunction(() => document.querySelector('#app.framework7-root') !== null);
   }
 
   /** A session issued by the service for the agent, stored as a sign-in would store it. */
@@ -435,6 +438,9 @@ export class AppDriver {
     await this.tick(400);
   }
 
+  /** Checks of a driver's own, run after the shared ones. */
+  afterTest(): void {}
+
   /** The ALERT tab link: its whole text and the badge's text (null without a badge). */
   alertsLabel(): Promise<{ text: string; badge: string | null }> {
     return this.page.evaluate(() => {
@@ -480,24 +486,38 @@ function sharedBrowser(): Promise<Browser> {
 
 export const DIST = resolve('dist-e2e');
 
+/**
+ * Runs one test's app: a fresh service, a phone-sized page, and after the test the checks every test
+ * shares (no uncaught error, no script from service text, no policy violation, plus the driver's own).
+ */
+export async function withApp<D extends AppDriver>(
+  make: (page: Page, context: BrowserContext, service: RunningService) => Promise<D>,
+  use: (driver: D) => Promise<void>,
+): Promise<void> {
+  const service = await startService({ testControls: true, port: 0, quiet: true, staticDir: DIST });
+  const browser = await sharedBrowser();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: false });
+  const page = await context.newPage();
+  const app = await make(page, context, service);
+  await use(app);
+  const errors = [...app.pageErrors];
+  const pwned = await app.pwned().catch(() => undefined);
+  const violations = await page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []).catch(() => []);
+  await context.close();
+  await service.close();
+  expect(errors, 'uncaught errors in the page').toEqual([]);
+  expect(pwned, 'script from service text ran').toBeUndefined();
+  expect(violations, 'content security policy violations').toEqual([]);
+  app.afterTest();
+}
+
 export const test = base.extend<{ app: AppDriver }>({
-  app: async ({}, use) => {
-    const service = await startService({ testControls: true, port: 0, quiet: true, staticDir: DIST });
-    const browser = await sharedBrowser();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: false });
-    const page = await context.newPage();
-    const app = new AppDriver(page, context, service);
-    await app.install();
-    await use(app);
-    const errors = [...app.pageErrors];
-    const pwned = await app.pwned().catch(() => undefined);
-    const violations = await page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []).catch(() => []);
-    await context.close();
-    await service.close();
-    expect(errors, 'uncaught errors in the page').toEqual([]);
-    expect(pwned, 'script from service text ran').toBeUndefined();
-    expect(violations, 'content security policy violations').toEqual([]);
-  },
+  app: async ({}, use) =>
+    withApp(async (page, context, service) => {
+      const app = new AppDriver(page, context, service);
+      await app.install();
+      return app;
+    }, use),
 });
 
 export { expect };

@@ -1,6 +1,9 @@
 import type { PushClient, PushData } from '../../src/platform/push';
 
-/** A push client whose subscription a test sets up; `missing` makes it fail like a platform without one. */
+/**
+ * A push client whose subscription a test sets up; `missing` makes it fail like a platform without one.
+ * Like the native client, it knows nothing before it is initialised: no permission and no subscription.
+ */
 export class FakePush implements PushClient {
   missing = false;
   allowed = true;
@@ -37,17 +40,17 @@ export class FakePush implements PushClient {
 
   permission(): boolean {
     this.check();
-    return this.allowed;
+    return this.initializedWith !== null && this.allowed;
   }
 
   subscriptionId(): string | undefined {
     this.check();
-    return this.id;
+    return this.initializedWith !== null ? this.id : undefined;
   }
 
   pushToken(): string | undefined {
     this.check();
-    return this.token;
+    return this.initializedWith !== null ? this.token : undefined;
   }
 
   login(externalUserId: string): void {

@@ -1,6 +1,10 @@
 import type { KeyValueStore } from '../../src/platform/storage';
 
-/** A store in memory; `failing` makes every call throw, as an unreadable store does. */
+/**
+ * A store in memory; `failing` makes every call throw, as the browser's storage does when it is blocked.
+ * A native store never throws: one that could not be read starts empty, and its failed writes are dropped
+ * later (see MirroredStore); the simulated device of the browser tests covers those.
+ */
 export class FakeStore implements KeyValueStore {
   readonly values = new Map<string, string>();
   failing = false;

@@ -1,14 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { AuthRegisterDevice, installOpenedHandler, pushSetUp } from '../../src/page/login/push';
 import { AuthLogOut, storeSessionRecord } from '../../src/core/session';
-import { fakeContext } from '../fakes/context';
+import { fakeContext, SETTINGS } from '../fakes/context';
 
 const REGISTER = '/App/User/Device/Register';
 const LOG = '/App/Log/Error';
 
+/** A context whose push client has been set up, as it is once the device is ready. */
+function pushReady(stored: Record<string, string> = {}): ReturnType<typeof fakeContext> {
+  const h = fakeContext(stored);
+  h.push.initialize(SETTINGS.PushAppId);
+  return h;
+}
+
 describe('AuthRegisterDevice', () => {
-  it('sends the device and subscription in field order', () => {
+  it('sends nothing and reports nothing before the push client is set up', () => {
     const h = fakeContext({ Token: 'tok-12345678901', Email: 'ann@example.test' });
+    AuthRegisterDevice(h.ctx);
+    expect(h.net.sent).toHaveLength(0);
+    expect(h.ui.alerts).toHaveLength(0);
+  });
+
+  it('sends the device and subscription in field order', () => {
+    const h = pushReady({ Token: 'tok-12345678901', Email: 'ann@example.test' });
     AuthRegisterDevice(h.ctx);
     expect(h.net.to(REGISTER)[0].raw).toBe(
       JSON.stringify({
@@ -31,7 +45,7 @@ describe('AuthRegisterDevice', () => {
     ['push token missing', { token: undefined }],
     ['push token empty', { token: '' }],
   ])('sends nothing and shows nothing with the %s', (_name, subscription) => {
-    const h = fakeContext({ Token: 'tok-12345678901' });
+    const h = pushReady({ Token: 'tok-12345678901' });
     Object.assign(h.push, subscription);
     AuthRegisterDevice(h.ctx);
     expect(h.net.sent).toHaveLength(0);
@@ -39,7 +53,7 @@ describe('AuthRegisterDevice', () => {
   });
 
   it('still registers, with PushAllowed false, when permission was refused', () => {
-    const h = fakeContext({ Token: 'tok-12345678901' });
+    const h = pushReady({ Token: 'tok-12345678901' });
     h.push.allowed = false;
     AuthRegisterDevice(h.ctx);
     expect(h.net.to(REGISTER)[0].body).toMatchObject({ PushAllowed: false, PushDisabled: false });
@@ -49,7 +63,7 @@ describe('AuthRegisterDevice', () => {
     ['device information', (h: ReturnType<typeof fakeContext>) => (h.device.value = null), 'Device information is not available'],
     ['push client', (h: ReturnType<typeof fakeContext>) => (h.push.missing = true), 'Push notifications are not available on this platform'],
   ])('reports missing %s once, with the stored e-mail, instead of registering', (_name, breakIt, failure) => {
-    const h = fakeContext({ Token: 'tok-12345678901', Email: 'ann@example.test' });
+    const h = pushReady({ Token: 'tok-12345678901', Email: 'ann@example.test' });
     breakIt(h);
     AuthRegisterDevice(h.ctx);
     expect(h.net.to(REGISTER)).toHaveLength(0);
@@ -60,7 +74,7 @@ describe('AuthRegisterDevice', () => {
   });
 
   it('signs out with the alert when the service refuses the registration', async () => {
-    const h = fakeContext({ Token: 'tok-12345678901', Email: 'ann@example.test' });
+    const h = pushReady({ Token: 'tok-12345678901', Email: 'ann@example.test' });
     AuthRegisterDevice(h.ctx);
     await h.net.to(REGISTER)[0].answer({ Success: false, Message: 'Device blocked' });
     expect(h.ui.alerts).toEqual([{ title: 'Device Registration Failed', message: 'Device blocked' }]);
@@ -69,7 +83,7 @@ describe('AuthRegisterDevice', () => {
   });
 
   it('keeps the session on a transport failure and on a reply without Success', async () => {
-    const h = fakeContext({ Token: 'tok-12345678901' });
+    const h = pushReady({ Token: 'tok-12345678901' });
     AuthRegisterDevice(h.ctx);
     AuthRegisterDevice(h.ctx);
     await h.net.to(REGISTER)[0].fail();

@@ -2,19 +2,19 @@ import OneSignal from '@onesignal/capacitor-plugin';
 import type { PushClient, PushData } from '../push';
 
 /**
- * The push SDK reads the permission, subscription id and token only asynchronously. The app needs them at
- * once, so this client keeps the last values it heard: each read returns them and asks the SDK again, and
- * the SDK's change events update them as soon as the subscription arrives.
+ * The push SDK reads the permission, subscription id and token only asynchronously, and answers nothing
+ * before it is initialised. The app needs them at once, so this client keeps the last values it heard:
+ * each read returns them (nothing, before the SDK has answered) and asks the SDK again, and the SDK's
+ * change events update them as soon as the subscription arrives.
  */
 export class NativePushClient implements PushClient {
   private allowed = false;
   private id: string | undefined;
   private token: string | undefined;
-  private started = false;
+  private asking = false;
 
   initialize(appId: string): void {
-    void OneSignal.initialize(appId);
-    this.started = true;
+    void OneSignal.initialize(appId).catch(() => undefined);
     OneSignal.User.pushSubscription.addEventListener('change', (e) => {
       this.id = e.current.id ?? undefined;
       this.token = e.current.token ?? undefined;
@@ -32,24 +32,21 @@ export class NativePushClient implements PushClient {
   }
 
   permission(): boolean {
-    this.ensureStarted();
     this.refresh();
     return this.allowed;
   }
 
   subscriptionId(): string | undefined {
-    this.ensureStarted();
     this.refresh();
     return this.id;
   }
 
   pushToken(): string | undefined {
-    this.ensureStarted();
+    this.refresh();
     return this.token;
   }
 
   login(externalUserId: string): void {
-    this.ensureStarted();
     void OneSignal.login(externalUserId).catch(() => undefined);
   }
 
@@ -59,22 +56,19 @@ export class NativePushClient implements PushClient {
   }
 
   onOpened(handler: (data: PushData) => void): void {
-    this.ensureStarted();
     OneSignal.Notifications.addEventListener('click', (event) => {
       handler(event.notification.additionalData as PushData);
     });
   }
 
   clearAll(): void {
-    this.ensureStarted();
     void OneSignal.Notifications.clearAll().catch(() => undefined);
   }
 
-  private ensureStarted(): void {
-    if (!this.started) throw new Error('The push client is not initialised');
-  }
-
+  // One question at a time: a registration reads all three values at once.
   private refresh(): void {
+    if (this.asking) return;
+    this.asking = true;
     void Promise.all([
       OneSignal.Notifications.hasPermission(),
       OneSignal.User.pushSubscription.getIdAsync(),
@@ -85,6 +79,9 @@ export class NativePushClient implements PushClient {
         this.id = id ?? undefined;
         this.token = token ?? undefined;
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => {
+        this.asking = false;
+      });
   }
 }

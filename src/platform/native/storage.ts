@@ -2,7 +2,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore } from '../storage';
 
-interface Backend {
+export interface Backend {
   set(key: string, value: string): Promise<unknown>;
   remove(key: string): Promise<unknown>;
   clear(): Promise<unknown>;
@@ -11,7 +11,9 @@ interface Backend {
 /**
  * An in-memory copy of a native store, written through in the order of the changes. The copy is the whole
  * store, so changes that change nothing (removing what is not there, clearing an empty store) cost no
- * native call: the 1-second tick clears a signed-out store again and again.
+ * native call: the 1-second tick clears a signed-out store again and again. A store that could not be read
+ * starts as an empty copy of unknown contents: its removals and its first clearing still reach the store,
+ * so that what could not be read is gone before anything new is written.
  */
 export class MirroredStore implements KeyValueStore {
   private chain: Promise<unknown> = Promise.resolve();
@@ -19,6 +21,7 @@ export class MirroredStore implements KeyValueStore {
   constructor(
     private readonly values: Map<string, string>,
     private readonly backend: Backend,
+    private known = true,
   ) {}
 
   get(key: string): string | null {
@@ -31,13 +34,14 @@ export class MirroredStore implements KeyValueStore {
   }
 
   remove(key: string): void {
-    if (!this.values.delete(key)) return;
+    if (!this.values.delete(key) && this.known) return;
     this.queue(() => this.backend.remove(key));
   }
 
   clear(): void {
-    if (this.values.size === 0) return;
+    if (this.values.size === 0 && this.known) return;
     this.values.clear();
+    this.known = true;
     this.queue(() => this.backend.clear());
   }
 
@@ -46,29 +50,43 @@ export class MirroredStore implements KeyValueStore {
   }
 }
 
-/** The app's private preferences. */
-export async function loadPreferences(): Promise<KeyValueStore> {
-  const values = new Map<string, string>();
-  const { keys } = await Preferences.keys();
-  for (const key of keys) {
-    const { value } = await Preferences.get({ key });
-    if (value !== null) values.set(key, value);
+/**
+ * Reads a whole native store into its mirror. A store that cannot be read (a locked Keychain, a Keystore
+ * key invalidated by a new screen lock) reads as empty, which the app takes as signed out.
+ */
+export async function loadStore(read: () => Promise<Map<string, string>>, backend: Backend): Promise<MirroredStore> {
+  try {
+    return new MirroredStore(await read(), backend);
+  } catch {
+    return new MirroredStore(new Map(), backend, false);
   }
-  return new MirroredStore(values, {
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
-    clear: () => Preferences.clear(),
+}
+
+async function readAll(keys: string[], get: (key: string) => Promise<string | null>): Promise<Map<string, string>> {
+  const values = await Promise.all(keys.map(get));
+  const map = new Map<string, string>();
+  keys.forEach((key, i) => {
+    const value = values[i];
+    if (value !== null) map.set(key, value);
   });
+  return map;
+}
+
+/** The app's private preferences. */
+export function loadPreferences(): Promise<KeyValueStore> {
+  return loadStore(
+    async () => readAll((await Preferences.keys()).keys, async (key) => (await Preferences.get({ key })).value),
+    {
+      set: (key, value) => Preferences.set({ key, value }),
+      remove: (key) => Preferences.remove({ key }),
+      clear: () => Preferences.clear(),
+    },
+  );
 }
 
 /** The Keychain (iOS) or a Keystore-encrypted store (Android) for the session token. */
-export async function loadCredentials(): Promise<KeyValueStore> {
-  const values = new Map<string, string>();
-  for (const key of await SecureStorage.keys()) {
-    const value = await SecureStorage.getItem(key);
-    if (value !== null) values.set(key, value);
-  }
-  return new MirroredStore(values, {
+export function loadCredentials(): Promise<KeyValueStore> {
+  return loadStore(async () => readAll(await SecureStorage.keys(), (key) => SecureStorage.getItem(key)), {
     set: (key, value) => SecureStorage.setItem(key, value),
     remove: (key) => SecureStorage.removeItem(key),
     clear: () => SecureStorage.clear(),

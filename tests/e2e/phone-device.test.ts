@@ -1,0 +1,255 @@
+import { describe } from 'vitest';
+import { FEED, MENU, PING, VALIDATE } from './harness';
+import { phoneTest, expect, type PhoneDriver } from './device/phone';
+
+const android = phoneTest('android');
+const ios = phoneTest('ios');
+
+async function signedInAndSettled(phone: PhoneDriver): Promise<void> {
+  await phone.signedIn();
+  await phone.waitForRequests(FEED, 1);
+  await phone.settle();
+  await phone.tick(600);
+}
+
+async function openProfile(phone: PhoneDriver): Promise<void> {
+  await phone.page.click('#navbar-profile-picture');
+  await phone.tick(600);
+  await phone.pageShown('page_profile');
+  await phone.settle();
+}
+
+/** Overlays the app shows, opened as its own code would (an action sheet, the login screen). */
+function openActionSheet(phone: PhoneDriver): Promise<void> {
+  return phone.page.evaluate(() => {
+    const f7 = (document.getElementById('app') as HTMLElement & { f7: { actions: { create(p: unknown): { open(): void } } } }).f7;
+    f7.actions.create({ buttons: [[{ text: 'Snooze' }, { text: 'Cancel' }]] }).open();
+  });
+}
+
+function openLoginScreen(phone: PhoneDriver): Promise<void> {
+  return phone.page.evaluate(() => (document.getElementById('login-screen') as HTMLElement & { f7Modal: { open(): void } }).f7Modal.open());
+}
+
+const progress = (phone: PhoneDriver) =>
+  phone.page.locator('.dialog.modal-in .dialog-title', { hasText: 'Checking Internet Connection' }).count();
+
+const overlays = (phone: PhoneDriver) =>
+  phone.page.evaluate(() => ({
+    sheet: document.querySelectorAll('.actions-modal.modal-in').length,
+    dialog: document.querySelectorAll('.dialog.modal-in').length,
+    login: document.getElementById('login-screen')!.classList.contains('modal-in'),
+  }));
+
+describe('opened notifications', () => {
+  android.for([
+    ['"/profile/" opens the profile page', { applink: '/profile/' }, 'page_profile'],
+    ['an empty applink changes nothing', { applink: '' }, 'page_index'],
+    ['a missing applink changes nothing', { other: 'x' }, 'page_index'],
+    ['no additional data changes nothing', null, 'page_index'],
+    ['an applink that is no text changes nothing', { applink: { path: '/profile/' } }, 'page_index'],
+    ['an applink that matches no route leaves the screen as it is', { applink: '/no/such/page/' }, 'page_index'],
+  ] as const)('%s', async ([, data, page], { phone }) => {
+    await signedInAndSettled(phone);
+    await phone.device.openNotification(data);
+    await phone.tick(600);
+    await phone.settle();
+    await phone.pageShown(page);
+  });
+
+  // The bridge catches and logs what escapes a listener, so a page error would not show: read the console.
+  android('an applink the router cannot take ("/help/%/") changes nothing and nothing escapes', async ({ phone }) => {
+    await signedInAndSettled(phone);
+    await phone.device.openNotification({ applink: '/help/%/' });
+    await phone.tick(600);
+    await phone.settle();
+    await phone.pageShown('page_index');
+    expect(phone.consoleErrors).toEqual([]);
+  });
+
+  ios('a notification that opened the app leads to its page once the app has started', async ({ phone }) => {
+    await phone.device.openNotification({ applink: '/profile/' });
+    await phone.signedIn();
+    await phone.tick(600);
+    await phone.pageShown('page_profile');
+  });
+});
+
+describe('android back button', () => {
+  android('closes action sheet, dialog, login screen in that order, goes back, then leaves the app on the main screen', async ({ phone }) => {
+    await signedInAndSettled(phone);
+    await openProfile(phone);
+    await phone.page.click('.profile-signout');
+    await phone.tick(400);
+    await openActionSheet(phone);
+    await openLoginScreen(phone);
+    await phone.tick(600);
+    expect(await overlays(phone)).toEqual({ sheet: 1, dialog: 1, login: true });
+    const steps = [
+      { sheet: 0, dialog: 1, login: true },
+      { sheet: 0, dialog: 0, login: true },
+      { sheet: 0, dialog: 0, login: false },
+    ];
+    for (const after of steps) {
+      await phone.device.pressBack();
+      await phone.tick(600);
+      expect(await overlays(phone)).toEqual(after);
+      expect(await phone.currentPage()).toBe('page_profile');
+    }
+    await phone.device.pressBack();
+    await phone.tick(600);
+    await phone.pageShown('page_index');
+    expect(phone.device.state.app.exited).toBe(false);
+    await openActionSheet(phone);
+    await phone.tick(400);
+    await phone.device.pressBack();
+    await phone.settle();
+    expect(phone.device.callsOf('App', 'exitApp')).toHaveLength(1);
+    expect(phone.device.state.app.exited).toBe(true);
+  });
+});
+
+describe('pause, resume and the network', () => {
+  for (const [platform, test] of [['android', android], ['ios', ios]] as const) {
+    test(`${platform}: no poll while paused; resume validates and polls at once`, async ({ phone }) => {
+      await signedInAndSettled(phone);
+      await phone.device.pause();
+      await phone.tick(30_000);
+      await phone.settle();
+      expect(phone.to(PING)).toHaveLength(0);
+      phone.holdNext(VALIDATE);
+      await phone.device.resume();
+      await phone.waitForRequests(PING, 1);
+      expect(phone.to(VALIDATE)).toHaveLength(2);
+      await phone.tick(10_000);
+      await phone.waitForRequests(PING, 2);
+      // Android's network plugin reports the unchanged connection on resume: that is no return of the network.
+      expect(await phone.page.locator('.dialog.modal-in').count()).toBe(0);
+    });
+  }
+
+  android('network loss opens one progress dialog however often it is reported, and its return closes it', async ({ phone }) => {
+    await signedInAndSettled(phone);
+    await phone.device.setNetwork(false, 3);
+    await phone.tick(500);
+    expect(await progress(phone)).toBe(1);
+    await phone.device.setNetwork(true, 2);
+    await phone.tick(500);
+    expect(await phone.page.locator('.dialog.modal-in').count()).toBe(0);
+  });
+
+  android('with an alert open, the network\'s return closes the connection dialog and the alert stays', async ({ phone }) => {
+    await signedInAndSettled(phone);
+    await phone.alertsAction('Mark All as Seen');
+    expect(await phone.page.locator('.dialog.modal-in').count()).toBe(1);
+    await phone.device.setNetwork(false);
+    await phone.tick(500);
+    await phone.device.setNetwork(true);
+    await phone.tick(500);
+    expect(await progress(phone)).toBe(0);
+    expect(await phone.page.locator('.dialog.modal-in').count()).toBe(1);
+  });
+});
+
+describe('soft keyboard', () => {
+  for (const [platform, test] of [['android', android], ['ios', ios]] as const) {
+    test(`${platform}: the body gives way to the keyboard, the focused field is scrolled into view, and both end when it closes`, async ({ phone }) => {
+      await phone.open();
+      await expect.poll(() => phone.loginScreenOpen()).toBe(true);
+      await phone.tick(600);
+      await phone.page.evaluate(() => {
+        const w = window as unknown as { __scrolled: string[] };
+        w.__scrolled = [];
+        const original = Element.prototype.scrollIntoView;
+        Element.prototype.scrollIntoView = function (this: Element, arg?: boolean | ScrollIntoViewOptions) {
+          w.__scrolled.push(`${this.id} ${JSON.stringify(arg)}`);
+          original.call(this, arg);
+        };
+      });
+      await phone.page.dispatchEvent('#page_login_txtEmail', 'touchstart');
+      await phone.page.focus('#page_login_txtEmail');
+      await phone.device.keyboardShow(300);
+      await phone.settle();
+      const shown = await phone.page.evaluate(() => ({
+        marked: document.documentElement.classList.contains('device-with-keyboard'),
+        height: document.body.style.height,
+        scrolled: (window as unknown as { __scrolled: string[] }).__scrolled,
+      }));
+      expect(shown.marked).toBe(true);
+      expect(shown.height).toBe(`${844 - 300}px`);
+      expect(shown.scrolled.filter((s) => s.startsWith('page_login_txtEmail '))).toEqual(
+        Array(2).fill('page_login_txtEmail {"block":"center","behavior":"instant"}'),
+      );
+      await phone.device.keyboardHide();
+      await phone.settle();
+      expect(
+        await phone.page.evaluate(() => [document.documentElement.classList.contains('device-with-keyboard'), document.body.style.height]),
+      ).toEqual([false, '']);
+      const accessory = phone.device.callsOf('Keyboard', 'setAccessoryBarVisible').map((c) => c.options.isVisible);
+      // iOS hides the form accessory bar at set-up and for a touch on a text field, and shows it again once
+      // the keyboard has gone.
+      expect(accessory).toEqual(platform === 'ios' ? [false, false, true] : []);
+    });
+  }
+});
+
+describe('share and links', () => {
+  for (const [platform, test] of [['android', android], ['ios', ios]] as const) {
+    test(`${platform}: the card is shared through the share plugin; a cancelled share shows nothing`, async ({ phone }) => {
+      await signedInAndSettled(phone);
+      await openProfile(phone);
+      const card = await phone.page.getAttribute('#page-profile-businesscard-open-link', 'href');
+      await phone.page.click('.profile-share');
+      await phone.settle();
+      expect(phone.device.state.shared).toEqual([{ url: card }]);
+      phone.device.state.shareOutcome = 'cancelled';
+      await phone.page.click('.profile-share');
+      await phone.settle();
+      expect(phone.device.callsOf('Share', 'share')).toHaveLength(2);
+      expect(await phone.alertText()).toBeNull();
+    });
+  }
+
+  android('a menu tile opens its link in the system browser and the app stays where it was', async ({ phone }) => {
+    await signedInAndSettled(phone);
+    await phone.page.click('.tab-link-menu');
+    await phone.waitForRequests(MENU, 1);
+    await phone.settle();
+    const reply = await phone.replyOf<Array<{ Link: string; Caption: string }>>(MENU, 0);
+    const reports = reply.find((m) => m.Caption === 'Reports')!;
+    await phone.page.locator('#tab-menu-items a', { hasText: 'Reports' }).click();
+    await phone.settle();
+    expect(phone.device.state.opened).toEqual([reports.Link]);
+    expect(phone.device.callsOf('SystemBrowser', 'open').map((c) => c.options.target)).toEqual(['_system']);
+    expect(await phone.currentPage()).toBe('page_index');
+  });
+});
+
+describe('the simulated device', () => {
+  const withBadge = phoneTest('ios', {
+    plugins: (device) => [
+      {
+        name: 'Badge',
+        methods: {
+          set: (call) => {
+            device.state.extra.badge = call.options.count;
+            call.resolve();
+          },
+          get: (call) => call.resolve({ count: device.state.extra.badge ?? 0 }),
+        },
+      },
+    ],
+  });
+
+  withBadge('a plugin added by a test reaches the page through the bridge and answers from the device', async ({ phone }) => {
+    await phone.open();
+    const count = await phone.page.evaluate(async () => {
+      const cap = (window as unknown as { Capacitor: { registerPlugin(n: string): Record<string, (o?: unknown) => Promise<{ count?: number }>> } }).Capacitor;
+      const badge = cap.registerPlugin('Badge');
+      await badge.set({ count: 3 });
+      return (await badge.get()).count;
+    });
+    expect(count).toBe(3);
+    expect(phone.device.callsOf('Badge').map((c) => c.method)).toEqual(['set', 'get']);
+  });
+});
