@@ -153,7 +153,7 @@ describe('replies after the session changed', () => {
       storeSessionRecord(h.ctx, { ReferenceCode: 'tok-signed-in-again', Name: 'B' });
     }],
   ])('a refused registration of the previous session does not end the one after %s', async (_name, change) => {
-    const h = fakeContext({ Token: 'tok-12345678901' });
+    const h = pushReady({ Token: 'tok-12345678901' });
     AuthRegisterDevice(h.ctx);
     change(h);
     await h.net.to(REGISTER)[0].answer({ Success: false, Message: 'Device blocked' });
@@ -162,7 +162,7 @@ describe('replies after the session changed', () => {
   });
 
   it('a refusal at a signed-out start still shows, however often the tick signed out meanwhile', async () => {
-    const h = fakeContext();
+    const h = pushReady();
     AuthRegisterDevice(h.ctx);
     AuthLogOut(h.ctx);
     AuthLogOut(h.ctx);

@@ -51,7 +51,6 @@ export class NativePushClient implements PushClient {
   }
 
   logout(): void {
-    this.ensureStarted();
     void OneSignal.logout().catch(() => undefined);
   }
 
