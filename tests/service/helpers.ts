@@ -24,6 +24,10 @@ export interface Harness {
   /** Like post, but the raw text and the response. */
   postRaw(path: string, text: string): Promise<Response>;
   session(email: string): Promise<string>;
+  /** Signs in to an agency's portal; the cookie to send, or "" when refused. */
+  portalSignIn(agency: string, email: string, password: string): Promise<string>;
+  /** The agency's code page as the holder of this portal cookie sees it. */
+  codePage(agency: string, cookie?: string): Promise<Response>;
   reset(body?: unknown): Promise<void>;
   close(): Promise<void>;
 }
@@ -66,6 +70,17 @@ export async function startHarness(opts: ServiceOptions = {}): Promise<Harness> 
       const body = (await res.json()) as { Token: string };
       return body.Token;
     },
+    async portalSignIn(agency, email, password) {
+      const res = await fetch(`${url}/portal/${agency}/signin`, {
+        method: 'POST',
+        redirect: 'manual',
+        body: new URLSearchParams({ email, password, next: `/portal/${agency}/TakeAction/AuthCode.aspx?v=app` }),
+      });
+      const cookie = res.headers.get('set-cookie') ?? '';
+      return res.status === 303 ? cookie.split(';')[0] : '';
+    },
+    codePage: (agency, cookie) =>
+      fetch(`${url}/portal/${agency}/TakeAction/AuthCode.aspx?v=app`, { headers: cookie ? { Cookie: cookie } : {} }),
     async reset(body) {
       const res = await fetch(`${url}/test/reset`, { method: 'POST', body: body === undefined ? '' : JSON.stringify(body) });
       if (res.status !== 200) throw new Error(`reset answered ${res.status}: ${await res.text()}`);
