@@ -126,7 +126,7 @@ function drain(req: IncomingMessage): void {
 
 /**
  * The body as text, or tooLarge as soon as it passes the limit: the caller answers at once and the
- * rest is drained. A client that goes away mid-body rejects.
+ * rest is drained. A client that goes away mid-body rejects with ClientGone.
  */
 function readBody(req: IncomingMessage, limit: number): Promise<ReadBody> {
   return new Promise((resolve, reject) => {
@@ -157,10 +157,13 @@ function readBody(req: IncomingMessage, limit: number): Promise<ReadBody> {
       done = true;
       resolve({ text: Buffer.concat(chunks).toString('utf8'), bytes: size, tooLarge: false });
     });
-    req.on('error', reject);
-    req.on('close', () => {
+    // An error of the request stream is the client's going away mid-body.
+    const gone = () => {
       if (!done) reject(new ClientGone());
-    });
+      done = true;
+    };
+    req.on('error', gone);
+    req.on('close', gone);
   });
 }
 

@@ -1,5 +1,8 @@
 // A service started in-process with a hand-driven clock, and a client that
 // sends requests the way the app does: JSON text under the form media type.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { NotificationItem } from '../../service/api.ts';
 import { loadContract } from '../../service/contract.ts';
 import { startService, type RunningService, type ServiceOptions } from '../../service/server.ts';
@@ -32,15 +35,23 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** A fresh folder for a data file, and its removal. */
+export function tempDataDir(): { file: string; remove(): void } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'brisola-data-'));
+  return { file: path.join(dir, 'service.sqlite'), remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
 export async function startHarness(opts: ServiceOptions = {}): Promise<Harness> {
   let now = Date.UTC(2025, 11, 22, 9, 0);
   const nextCodes: string[] = [];
+  const data = tempDataDir();
   const service = await startService({
     port: 0,
     quiet: true,
     testControls: true,
     now: () => now,
     newCode: () => nextCodes.shift() ?? randomCode(),
+    dataFile: data.file,
     ...opts,
   });
   const url = service.url;
@@ -86,7 +97,10 @@ export async function startHarness(opts: ServiceOptions = {}): Promise<Harness> 
       if (res.status !== 200) throw new Error(`reset answered ${res.status}: ${await res.text()}`);
       nextCodes.length = 0;
     },
-    close: () => service.close(),
+    async close() {
+      await service.close();
+      data.remove();
+    },
   };
   return h;
 }
