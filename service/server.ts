@@ -83,7 +83,7 @@ export interface RunningService {
 }
 
 export const DEFAULT_PORT = 44317;
-/** Above the largest body the app can send within the field limits of api.yaml (see tests/service/limits.test.ts). */
+/** Above the largest body the app can send within the field limits of api.yaml (tests/service/contract.test.ts checks it). */
 export const API_BODY_LIMIT = 32 << 10;
 const FORM_BODY_LIMIT = 4 << 10;
 const TEST_BODY_LIMIT = 16 << 20;

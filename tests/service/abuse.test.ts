@@ -70,7 +70,7 @@ describe('a flood of error reports', () => {
 
   it(`stays within ${HEAP_BOUND / MiB} MiB of heap and ${RSS_BOUND / MiB} MiB of RSS, and answers throughout`, { timeout: 30_000 }, async () => {
     const token = await session(child.url, JANE);
-    // Just under a mebibyte in all, the size that was once accepted.
+    // Just under 1 MiB in all.
     const huge = JSON.stringify({ Token: '', Title: 'App Register Device', Message: 'x'.repeat(MiB - 100) });
     const largest = JSON.stringify({ Token: 'x'.repeat(128), Title: 't'.repeat(200), Message: '\u0001'.repeat(4000) });
     // Once round, so that what loads lazily is loaded before the first figure.
