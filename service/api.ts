@@ -10,6 +10,8 @@ export interface ApiContext {
   origin: string;
   /** Console output; silent when the service runs quietly. */
   print: (line: string) => void;
+  /** The caller's network address, which wrong guesses are counted against. */
+  client: string;
 }
 
 export interface ServiceReply {
@@ -163,19 +165,30 @@ function verifyEmail(ctx: ApiContext, body: Body): ServiceReply {
   return reply(true, link, agent.PinLogin ? 'true' : '1');
 }
 
+/** The refusal for an address that guessed wrong too often, naming the minutes left. */
+export function lockoutMessage(state: ServiceState, lockedMs: number): string {
+  return fill(state.seed.texts.tooManyGuesses, { minutes: String(Math.ceil(lockedMs / 60_000)) });
+}
+
 function login(ctx: ApiContext, body: Body): SessionReply | ServiceReply {
   const { state } = ctx;
   const texts = state.seed.texts;
+  const locked = state.lockedFor(ctx.client);
+  if (locked > 0) return reply(false, lockoutMessage(state, locked));
   const agent = state.agentByEmail(String(body.Email));
   const device = String(body.Device);
+  const refuse = (message: string) => {
+    state.wrongGuess(ctx.client);
+    return reply(false, message);
+  };
   if (typeof body.Code === 'string') {
-    if (!agent) return reply(false, texts.codeWrong);
+    if (!agent) return refuse(texts.codeWrong);
     const check = state.useCode(agent, body.Code.trim());
-    if (check === 'void') return reply(false, texts.codeVoid);
-    if (check === 'wrong') return reply(false, texts.codeWrong);
+    if (check === 'void') return refuse(texts.codeVoid);
+    if (check === 'wrong') return refuse(texts.codeWrong);
   } else {
     const pinOk = !agent?.PinLogin || agent.PIN === body.PIN;
-    if (!agent || agent.Password !== body.Password || !pinOk) return reply(false, texts.passwordWrong);
+    if (!agent || agent.Password !== body.Password || !pinOk) return refuse(texts.passwordWrong);
   }
   const session = state.openSession(agent, device);
   return sessionReply(ctx, agent, session.token, fill(texts.loginWelcome, names(agent)));
@@ -189,10 +202,13 @@ function forgotPassword(ctx: ApiContext, body: Body): ServiceReply {
   return reply(true, fill(texts.forgotSent, names(agent)));
 }
 
-const validateToken = withSession(ended, (ctx, body, session, agent): ValidationReply => {
+const validateToken = withSession(ended, (ctx, body, session, agent): ValidationReply | ServiceReply => {
   const { state } = ctx;
-  const current = state.dueForRenewal(session) ? state.renew(session) : session;
-  current.device = String(body.Device);
+  // A token already replaced, still in its grace period, is answered with the token that replaced it.
+  const live = state.current(session);
+  if (!live) return ended(ctx);
+  const current = state.dueForRenewal(live) ? state.renew(live) : live;
+  state.setDevice(current, String(body.Device));
   return {
     ...reply(true, state.seed.texts.validated, current.token),
     WhiteLabel: agent.Agency === state.seed.defaultAgency ? '' : portalBase(ctx.origin, agent.Agency),
@@ -214,7 +230,7 @@ const registerDevice = withSession(ended, (ctx, body, _session, agent): ServiceR
     PushDisabled: body.PushDisabled === true,
     PushAllowed: body.PushAllowed === true,
   };
-  ctx.state.records.deviceRegistrations.push(registration);
+  ctx.state.registerDevice(registration);
   ctx.print(`[device] ${JSON.stringify(registration)}`);
   return reply(true, ctx.state.seed.texts.deviceRegistered);
 });
@@ -235,7 +251,7 @@ function logError(ctx: ApiContext, body: Body): ServiceReply {
     Title: String(body.Title),
     Message: String(body.Message),
   };
-  ctx.state.records.errors.push(report);
+  ctx.state.logError(report);
   ctx.print(`[app error] ${JSON.stringify(report)}${expectedInBrowser(report) ? BROWSER_NOTE : ''}`);
   return reply(true, ctx.state.seed.texts.errorLogged);
 }

@@ -2,7 +2,8 @@
 // portals, the public join page, help videos and avatar pictures. Every text
 // that comes from the seed or the address is escaped.
 import { formatDate, onBase, portalBase } from './api.ts';
-import type { ServiceState } from './state.ts';
+import type { SeedAgency } from './seed.ts';
+import type { Agent, ServiceState } from './state.ts';
 
 export interface Page {
   status: number;
@@ -27,6 +28,9 @@ ul.codes{list-style:none;padding:0}
 ul.codes li{margin:12px 0}
 img.avatar{width:96px;height:96px;border-radius:50%}
 .muted{color:#666;font-size:.9em}
+form.portal-signin label{display:block;margin:12px 0}
+form.portal-signin input{display:block;width:100%;box-sizing:border-box;padding:8px;font-size:1em}
+.error{color:#b00020}
 `;
 
 function layout(title: string, heading: string, content: string, status = 200): Page {
@@ -61,14 +65,45 @@ function safeDecode(segment: string): string | undefined {
   }
 }
 
-/** Pages under <origin>/portal/<agency>/... */
-export function portalPage(state: ServiceState, origin: string, pathname: string): Page {
+const CODE_PAGE = 'TakeAction/AuthCode.aspx';
+
+function heading(origin: string, agency: SeedAgency): string {
+  return `<a href="${escapeHtml(portalBase(origin, agency.Slug))}">${escapeHtml(agency.Name)}</a>`;
+}
+
+/** The portal's sign-in form, which sends the agent back to `next` (a path in this portal). */
+export function signInPage(
+  origin: string,
+  agency: SeedAgency,
+  next: string,
+  error = '',
+  status = 200,
+): Page {
+  const base = portalBase(origin, agency.Slug);
+  return layout(
+    `${agency.Name}: sign in`,
+    heading(origin, agency),
+    `<div class="card"><h2>Sign in to the portal</h2>
+<p>Sign in with your portal e-mail address and password to see your authentication code.</p>
+${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<form class="portal-signin" method="post" action="${escapeHtml(`${base}/signin`)}">
+<input type="hidden" name="next" value="${escapeHtml(next)}">
+<label>E-mail address<input id="portal_email" name="email" type="email" autocomplete="username" required></label>
+<label>Password<input id="portal_password" name="password" type="password" autocomplete="current-password" required></label>
+<button id="portal_signin" type="submit">Sign in</button>
+</form></div>`,
+    status,
+  );
+}
+
+/** Pages under <origin>/portal/<agency>/...; `viewer` is the agent signed in to this portal, if any. */
+export function portalPage(state: ServiceState, origin: string, pathname: string, viewer?: Agent): Page {
   const [, , slug = '', ...rest] = pathname.split('/');
   const agency = state.seed.agencies.find((a) => a.Slug === slug);
   if (!agency) return notFound(`There is no agency portal at ${pathname}.`);
   const base = portalBase(origin, agency.Slug);
   const name = escapeHtml(agency.Name);
-  const heading = `<a href="${escapeHtml(base)}">${name}</a>`;
+  const head = heading(origin, agency);
   const sub = rest.join('/');
   const lower = sub.toLowerCase();
 
@@ -84,15 +119,16 @@ export function portalPage(state: ServiceState, origin: string, pathname: string
       .join('\n');
     return layout(
       agency.Name,
-      heading,
+      head,
       `<div class="card"><h2>Agency portal</h2><p>Welcome to the portal of ${name}.</p>
 <p><a href="${escapeHtml(`${base}/myprofile.aspx`)}">My profile</a></p>
 <h3>Our agents</h3><ul class="agents">${list}</ul></div>`,
     );
   }
 
-  if (lower === 'takeaction/authcode.aspx') {
-    const codes = state.pendingCodes(agency.Slug);
+  if (lower === CODE_PAGE.toLowerCase()) {
+    if (!viewer) return signInPage(origin, agency, `/portal/${agency.Slug}/${CODE_PAGE}?v=app`);
+    const codes = state.pendingCodes(viewer.UserID);
     const items = codes
       .map(
         (c) =>
@@ -104,13 +140,20 @@ export function portalPage(state: ServiceState, origin: string, pathname: string
     const content = codes.length
       ? `<p>Type the code into the Brisola app. Each code works once.</p><ul class="codes">${items}</ul>`
       : `<p class="no-codes">No codes are waiting. Ask for a code in the Brisola app first.</p>`;
-    return layout(`${agency.Name}: authentication code`, heading, `<div class="card"><h2>Your authentication code</h2>${content}</div>`);
+    const signOut = `<form class="portal-signout" method="post" action="${escapeHtml(`${base}/signout`)}">
+<p class="muted">Signed in as <span class="viewer">${escapeHtml(`${viewer.Name} ${viewer.Surname}`)}</span>
+<button id="portal_signout" type="submit">Sign out</button></p></form>`;
+    return layout(
+      `${agency.Name}: authentication code`,
+      head,
+      `<div class="card"><h2>Your authentication code</h2>${content}${signOut}</div>`,
+    );
   }
 
   if (lower === 'myprofile.aspx') {
     return layout(
       `${agency.Name}: my profile`,
-      heading,
+      head,
       `<div class="card"><h2>My profile</h2><p>Here the agents of ${name} edit their profile and business card.</p>
 <p class="muted">This local portal does not keep changes.</p></div>`,
     );
@@ -126,7 +169,7 @@ export function portalPage(state: ServiceState, origin: string, pathname: string
     const full = escapeHtml(`${agent.Name} ${agent.Surname}`);
     return layout(
       `${agent.Name} ${agent.Surname}`,
-      heading,
+      head,
       `<div class="card agent-card"><img class="avatar" alt="" src="${escapeHtml(onBase(origin, agent.ProfilePicture))}">
 <h2 class="agent-name">${full}</h2>
 <p>Estate agent at ${name}</p>
@@ -138,7 +181,7 @@ export function portalPage(state: ServiceState, origin: string, pathname: string
   const title = menuItem ? menuItem.Caption : sub;
   return layout(
     `${agency.Name}: ${title}`,
-    heading,
+    head,
     `<div class="card"><h2>${escapeHtml(title)}</h2><p>This page of the ${name} portal has no content in the local portal.</p></div>`,
   );
 }

@@ -88,6 +88,7 @@ export interface Texts {
   unknownEmail: string;
   codeWrong: string;
   codeVoid: string;
+  tooManyGuesses: string;
   passwordWrong: string;
   loginWelcome: string;
   forgotSent: string;
@@ -127,6 +128,7 @@ const TEXT_KEYS: readonly (keyof Texts)[] = [
   'unknownEmail',
   'codeWrong',
   'codeVoid',
+  'tooManyGuesses',
   'passwordWrong',
   'loginWelcome',
   'forgotSent',

@@ -1,15 +1,18 @@
 // The HTTP side of the service: routes, CORS, body parsing and validation,
-// the test and demo controls, the portal pages and the app's static files.
+// connection limits, the test and demo controls, the portal pages and the
+// app's static files.
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
-import { formatDate, handlers, type ApiContext } from './api.ts';
+import { formatDate, handlers, lockoutMessage, type ApiContext } from './api.ts';
 import { describeErrors, loadContract, type Endpoint } from './contract.ts';
-import { avatar, homePage, joinPage, portalPage, videoPage, type Page } from './pages.ts';
+import { avatar, homePage, joinPage, portalPage, signInPage, videoPage, type Page } from './pages.ts';
 import { completeSeed, fill, loadFixture, patchedSeed, SeedError, type Seed } from './seed.ts';
 import { ServiceState } from './state.ts';
+import { IN_MEMORY, Store } from './store.ts';
 
 export interface ServiceOptions {
   /** 0 picks a free port; default 44317. */
@@ -32,6 +35,15 @@ export interface ServiceOptions {
   renewAfterMinutes?: number;
   /** Sessions end this long after they were issued (default 30 days). */
   sessionMinutes?: number;
+  /** A renewed token's predecessor keeps working this long (default 60 s). */
+  renewalGraceSeconds?: number;
+  /**
+   * SQLite file of the sessions, codes, lockouts, device registrations and portal sign-ins, created
+   * when missing. Default: none, and all of it lives only as long as the process.
+   */
+  dataFile?: string;
+  /** Timeouts and the connection cap; see DEFAULT_LIMITS. */
+  limits?: Partial<ConnectionLimits>;
   /**
    * Mounts the /test/ controls, which mint sessions, read codes and reset everything: for tests and
    * benchmarks only, never on a service that other pages can reach. Default off.
@@ -39,16 +51,47 @@ export interface ServiceOptions {
   testControls?: boolean;
 }
 
+export interface ConnectionLimits {
+  /** Open connections at once; at the cap, a new one pushes out the oldest that is not being answered. */
+  maxConnections: number;
+  /** Time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** Time to receive a whole request, body included. */
+  requestTimeoutMs: number;
+  /** A connection with no traffic either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<ConnectionLimits> = {
+  // Below the usual file limit of 1024, with room for the data file and static files.
+  maxConnections: 900,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+};
+
 export interface RunningService {
   url: string;
   port: number;
   state: ServiceState;
+  /** Open connections now. */
+  connections(): number;
   close(): Promise<void>;
 }
 
 export const DEFAULT_PORT = 44317;
-const API_BODY_LIMIT = 1 << 20;
+/** Above the largest body the app can send within the field limits of api.yaml (tests/service/contract.test.ts checks it). */
+export const API_BODY_LIMIT = 32 << 10;
+const FORM_BODY_LIMIT = 4 << 10;
 const TEST_BODY_LIMIT = 16 << 20;
+/** How much of a refused body is read and thrown away before the connection is cut. */
+const DRAIN_LIMIT = 8 << 20;
+/** App requests are flat objects; a test control's seed nests a few levels. */
+export const MAX_NESTING = 32;
+const PORTAL_COOKIE = 'portal_session';
 
 /** A test control's refusal: the HTTP status and what was wrong. */
 class TestError extends Error {
@@ -69,34 +112,96 @@ interface Override {
   delayMs: number;
 }
 
-interface ReadBody {
-  text: string;
-  tooLarge: boolean;
+type ReadBody = { text: string; bytes: number; tooLarge: false } | { text: ''; bytes: number; tooLarge: true };
+
+/** Reads and drops the rest of a refused body, so that the reply reaches the client; cuts off a flood. */
+function drain(req: IncomingMessage): void {
+  let drained = 0;
+  req.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > DRAIN_LIMIT) req.socket.destroy();
+  });
+  req.resume();
 }
 
+/**
+ * The body as text, or tooLarge as soon as it passes the limit: the caller answers at once and the
+ * rest is drained. A client that goes away mid-body rejects with ClientGone.
+ */
 function readBody(req: IncomingMessage, limit: number): Promise<ReadBody> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limit) {
+      drain(req);
+      resolve({ text: '', bytes: declared, tooLarge: true });
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
+    let done = false;
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) tooLarge = true;
-      else chunks.push(chunk);
+      if (size <= limit) {
+        chunks.push(chunk);
+        return;
+      }
+      done = true;
+      req.off('data', onData);
+      chunks.length = 0;
+      drain(req);
+      resolve({ text: '', bytes: size, tooLarge: true });
+    };
+    req.on('data', onData);
+    req.on('end', () => {
+      if (done) return;
+      done = true;
+      resolve({ text: Buffer.concat(chunks).toString('utf8'), bytes: size, tooLarge: false });
     });
-    req.on('end', () => resolve({ text: tooLarge ? '' : Buffer.concat(chunks).toString('utf8'), tooLarge }));
-    req.on('error', reject);
+    // An error of the request stream is the client's going away mid-body.
+    const gone = () => {
+      if (!done) reject(new ClientGone());
+      done = true;
+    };
+    req.on('error', gone);
+    req.on('close', gone);
   });
 }
 
-type Parsed = { ok: true; value: unknown } | { ok: false };
+/** The client closed the connection before its request was complete. */
+class ClientGone extends Error {}
+
+/** Whether JSON text nests arrays and objects deeper than the limit; strings are skipped. */
+export function nestsDeeper(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+type Parsed = { ok: true; value: unknown } | { ok: false; why: string };
 
 function parseJson(text: string): Parsed {
+  // Checked before parsing: a deep value breaks every recursive walk over it later, from logging to JSON.stringify.
+  if (nestsDeeper(text, MAX_NESTING)) return { ok: false, why: `the body nests deeper than ${MAX_NESTING} levels` };
   try {
     return { ok: true, value: JSON.parse(text.replace(/^\uFEFF/, '')) as unknown };
   } catch {
-    return { ok: false };
+    return { ok: false, why: 'the body is not JSON' };
   }
+}
+
+function clientAddress(req: IncomingMessage): string {
+  const a = req.socket.remoteAddress ?? '';
+  return a.startsWith('::ffff:') ? a.slice('::ffff:'.length) : a;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -234,18 +339,48 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   let clockOffset = 0;
   const print = opts.quiet ? () => {} : (line: string) => console.log(line);
   const initialSeed = opts.seed ?? loadFixture();
+  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const staticRoot = opts.staticDir ? await realpath(path.resolve(opts.staticDir)) : undefined;
+  const store = new Store(opts.dataFile ?? IN_MEMORY);
   const state = new ServiceState(initialSeed, {
     now: () => baseNow() + clockOffset,
+    store,
     newCode: opts.newCode,
     newToken: opts.newToken,
     renewAfterMinutes: opts.renewAfterMinutes,
     sessionMinutes: opts.sessionMinutes,
+    renewalGraceSeconds: opts.renewalGraceSeconds,
   });
   const overrides = new Map<string, Override>();
-  const staticRoot = opts.staticDir ? await realpath(path.resolve(opts.staticDir)) : undefined;
   let origin = '';
 
-  const ctx = (): ApiContext => ({ state, origin, print });
+  const ctx = (req: IncomingMessage): ApiContext => ({ state, origin, print, client: clientAddress(req) });
+
+  // Every open connection, oldest first, and those whose request is complete and being answered.
+  const open = new Set<Socket>();
+  const answered = new Set<Socket>();
+  /** From here on the request is the service's to answer: the connection is not pushed out for a newer one. */
+  const answering = (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    answered.add(socket);
+    res.once('close', () => answered.delete(socket));
+  };
+  const onConnection = (socket: Socket) => {
+    if (open.size >= limits.maxConnections) {
+      const idlest = [...open].find((s) => !answered.has(s));
+      if (!idlest) {
+        socket.destroy();
+        return;
+      }
+      idlest.destroy();
+      open.delete(idlest);
+    }
+    open.add(socket);
+    socket.once('close', () => {
+      open.delete(socket);
+      answered.delete(socket);
+    });
+  };
 
   const raiseDemoAlert = (email?: string) => {
     const agent = email === undefined ? state.mainAgent : state.agentByEmail(email);
@@ -267,9 +402,20 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       sendJson(res, 405, { Success: false, Message: `${pathname} answers POST only.`, ReferenceCode: '' });
       return;
     }
-    const { text, tooLarge } = await readBody(req, API_BODY_LIMIT);
-    const parsed = tooLarge ? ({ ok: false } as const) : parseJson(text);
-    state.logRequest(pathname, parsed.ok ? parsed.value : text);
+    const body = await readBody(req, API_BODY_LIMIT);
+    const parsed: Parsed = body.tooLarge ? { ok: false, why: 'the body is too large' } : parseJson(body.text);
+    state.logRequest(pathname, parsed.ok ? parsed.value : body.text, body.tooLarge ? 0 : body.bytes);
+    answering(req, res);
+
+    const refuse = (detail: string, status = 200) =>
+      sendJson(
+        res,
+        status,
+        endpoint.emptyReply !== undefined
+          ? endpoint.emptyReply
+          : { Success: false, Message: fill(state.seed.texts.badRequest, { detail }), ReferenceCode: '' },
+      );
+    if (body.tooLarge) return refuse('the body is too large', 413);
 
     const override = overrides.get(pathname);
     if (override) {
@@ -286,19 +432,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       }
     }
 
-    const refuse = (detail: string) =>
-      sendJson(
-        res,
-        200,
-        endpoint.emptyReply !== undefined
-          ? endpoint.emptyReply
-          : { Success: false, Message: fill(state.seed.texts.badRequest, { detail }), ReferenceCode: '' },
-      );
-    if (tooLarge) return refuse('the body is too large');
-    if (!parsed.ok) return refuse('the body is not JSON');
+    if (!parsed.ok) return refuse(parsed.why);
     if (!isObject(parsed.value)) return refuse('the body must be a JSON object');
     if (!endpoint.validateRequest(parsed.value)) return refuse(describeErrors(endpoint.validateRequest.errors));
-    sendJson(res, 200, await handler(ctx(), parsed.value));
+    sendJson(res, 200, await handler(ctx(req), parsed.value));
   }
 
   async function readTestBody(req: IncomingMessage): Promise<Record<string, unknown>> {
@@ -306,7 +443,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     if (tooLarge) throw new TestError(413, 'the body is too large');
     if (text.trim() === '') return {};
     const parsed = parseJson(text);
-    if (!parsed.ok || !isObject(parsed.value)) throw new TestError(400, 'the body must be a JSON object');
+    if (!parsed.ok) throw new TestError(400, parsed.why);
+    if (!isObject(parsed.value)) throw new TestError(400, 'the body must be a JSON object');
     return parsed.value;
   }
 
@@ -350,7 +488,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     '/test/records/clear': {
       method: 'POST',
       run: async () => {
-        state.records = { deviceRegistrations: [], errors: [], requests: [] };
+        state.clearRecords();
         return [200, { ok: true }];
       },
     },
@@ -448,6 +586,69 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     }
   }
 
+  const portalCookie = (req: IncomingMessage): string => {
+    for (const part of String(req.headers.cookie ?? '').split(';')) {
+      const [name, ...value] = part.trim().split('=');
+      if (name === PORTAL_COOKIE) return value.join('=');
+    }
+    return '';
+  };
+
+  /** The portal pages; the code page needs the agent's portal sign-in and shows that agent's code only. */
+  async function handlePortal(req: IncomingMessage, res: ServerResponse, p: string): Promise<void> {
+    const [, , slug = '', ...rest] = p.split('/');
+    const agency = state.seed.agencies.find((a) => a.Slug === slug);
+    const action = agency ? rest.join('/').toLowerCase() : '';
+    const base = `/portal/${slug}`;
+    const codePage = `${base}/TakeAction/AuthCode.aspx?v=app`;
+    const head = req.method === 'HEAD';
+    if (agency && (action === 'signin' || action === 'signout')) {
+      if (req.method !== 'POST') {
+        res.writeHead(405, { Allow: 'POST', 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('Method not allowed\n');
+        return;
+      }
+      const body = await readBody(req, FORM_BODY_LIMIT);
+      answering(req, res);
+      const form = new URLSearchParams(body.tooLarge ? '' : body.text);
+      const next = form.get('next') ?? '';
+      // Only back into this portal: never an address elsewhere.
+      const back = next.startsWith(`${base}/`) && !/[\\\s]|\/\/|%5c/i.test(next) ? next : codePage;
+      const cookie = (value: string, maxAge: number) =>
+        `${PORTAL_COOKIE}=${value}; Path=${base}; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${origin.startsWith('https:') ? '; Secure' : ''}`;
+      if (action === 'signout') {
+        state.endPortalSession(portalCookie(req));
+        res.writeHead(303, { Location: back, 'Set-Cookie': cookie('', 0), 'Cache-Control': 'no-store' });
+        res.end();
+        return;
+      }
+      const client = clientAddress(req);
+      const locked = state.lockedFor(client);
+      if (locked > 0) return sendPage(res, signInPage(origin, agency, back, lockoutMessage(state, locked), 429), false);
+      const agent = state.agentByEmail(form.get('email') ?? '');
+      if (!agent || agent.Agency !== agency.Slug || agent.Password !== (form.get('password') ?? '')) {
+        state.wrongGuess(client);
+        return sendPage(res, signInPage(origin, agency, back, 'The e-mail address or password is wrong.', 403), false);
+      }
+      const token = state.openPortalSession(agent);
+      res.writeHead(303, {
+        Location: back,
+        'Set-Cookie': cookie(token, state.portalSessionMinutes * 60),
+        'Cache-Control': 'no-store',
+      });
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET' && !head) {
+      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Method not allowed\n');
+      return;
+    }
+    answering(req, res);
+    const viewer = agency ? state.portalAgent(portalCookie(req), agency.Slug) : undefined;
+    sendPage(res, portalPage(state, origin, p, viewer), head);
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let url: URL;
     try {
@@ -459,8 +660,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     }
     const p = url.pathname;
     const control = p.startsWith('/test/');
-    // The test controls are not offered to other origins, and not there at all unless asked for.
-    if (!control) res.setHeader('Access-Control-Allow-Origin', '*');
+    // The test controls and the portal are not offered to other origins; the controls are not there at all unless asked for.
+    if (!control && !p.startsWith('/portal/')) res.setHeader('Access-Control-Allow-Origin', '*');
     if (control && !opts.testControls) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Not found\n');
@@ -476,6 +677,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       return;
     }
     if (p.startsWith('/App/')) return handleApi(req, res, p);
+    if (p.startsWith('/portal/')) return handlePortal(req, res, p);
+    answering(req, res);
     if (p.startsWith('/test/') || p.startsWith('/demo/')) return handleControl(req, res, url);
 
     // Pages, pictures and static files are read only.
@@ -485,7 +688,6 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       res.end('Method not allowed\n');
       return;
     }
-    if (p.startsWith('/portal/')) return sendPage(res, portalPage(state, origin, p), head);
     if (p.startsWith('/https/')) {
       const file = p.startsWith('/https/avatars/') ? p.slice('/https/avatars/'.length) : '';
       const picture = avatar(state, file);
@@ -505,18 +707,41 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((e: unknown) => {
+      if (e instanceof ClientGone) return void res.destroy();
       console.error('[service] request failed:', e);
       if (!res.headersSent) sendJson(res, 500, { Success: false, Message: 'The service failed.', ReferenceCode: '' });
       else res.destroy();
     });
   };
 
+  const makeServer = () => {
+    const server = createServer(
+      {
+        headersTimeout: limits.headersTimeoutMs,
+        requestTimeout: limits.requestTimeoutMs,
+        keepAliveTimeout: limits.keepAliveTimeoutMs,
+        // How often the two timeouts above are checked; Node's default of 30 s would let them overrun by that much.
+        connectionsCheckingInterval: Math.max(50, Math.min(1000, limits.headersTimeoutMs / 4)),
+      },
+      onRequest,
+    );
+    server.setTimeout(limits.idleTimeoutMs);
+    server.on('connection', onConnection);
+    return server;
+  };
+
   const host = opts.host ?? '127.0.0.1';
-  const servers = [createServer(onRequest)];
-  const port = await listen(servers[0], opts.port ?? DEFAULT_PORT, host);
+  const servers = [makeServer()];
+  let port: number;
+  try {
+    port = await listen(servers[0], opts.port ?? DEFAULT_PORT, host);
+  } catch (e) {
+    store.close();
+    throw e;
+  }
   if (opts.host === undefined) {
     // "localhost" may resolve to either loopback address; answer on both.
-    const v6 = createServer(onRequest);
+    const v6 = makeServer();
     try {
       await listen(v6, port, '::1');
       servers.push(v6);
@@ -528,14 +753,19 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
 
   const minutes = opts.demoAlertMinutes ?? 0;
   const timer = minutes > 0 ? setInterval(() => raiseDemoAlert(), minutes * 60_000) : undefined;
+  const upkeep = setInterval(() => state.purge(), 60_000);
+  upkeep.unref();
 
   return {
     url: origin,
     port,
     state,
+    connections: () => open.size,
     async close() {
       if (timer) clearInterval(timer);
+      clearInterval(upkeep);
       await Promise.all(servers.map(closeServer));
+      store.close();
     },
   };
 }

@@ -1,8 +1,10 @@
-// The service's memory: agents, sessions, one-time codes, alerts and the
-// records of what the app sent. Everything starts from a seed and lives until
-// the next reset or restart.
+// The service's state: agents and alerts from the seed, in memory; sessions,
+// one-time codes, wrong-guess counts, device registrations and portal sign-ins
+// in the store, which outlives a restart; and the records of what the app sent.
+// Every collection has a bound, so that no caller can make it grow for ever.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Seed, SeedAgent, SeedAlert } from './seed.ts';
+import type { CodeRow, Store } from './store.ts';
 
 const MINUTE = 60_000;
 
@@ -22,6 +24,9 @@ export interface Session {
   issuedAt: number;
   expiresAt: number;
   device: string;
+  /** Set once a renewal replaced this token; it keeps working until graceUntil. */
+  replacedBy: string | null;
+  graceUntil: number | null;
 }
 
 export interface PendingCode {
@@ -75,6 +80,7 @@ export interface Records {
 
 export interface StateOptions {
   now: () => number;
+  store: Store;
   /** Six digits; the default draws them at random. */
   newCode?: () => string;
   newToken?: () => string;
@@ -83,6 +89,13 @@ export interface StateOptions {
   sessionMinutes?: number;
   /** Validation renews a token older than this. */
   renewAfterMinutes?: number;
+  /** A renewed token's predecessor keeps working this long, for requests already on their way. */
+  renewalGraceSeconds?: number;
+  /** Wrong codes and passwords from one address within guessWindowMinutes that lock it out. */
+  guessLimit?: number;
+  guessWindowMinutes?: number;
+  lockoutMinutes?: number;
+  portalSessionMinutes?: number;
 }
 
 export interface FeedQuery {
@@ -91,7 +104,22 @@ export interface FeedQuery {
   keyword: string;
 }
 
-const REQUEST_LOG_LIMIT = 2000;
+/** The bounds of what the service keeps. */
+export const LIMITS = {
+  /** The request log keeps the latest entries within both bounds. */
+  requestLogEntries: 2000,
+  requestLogBytes: 4 << 20,
+  errorReports: 500,
+  /** Live sessions of one agent; a new one ends the oldest. */
+  sessionsPerAgent: 50,
+  /** Registered devices of one agent; a new one drops the oldest. */
+  devicesPerAgent: 20,
+  portalSessionsPerAgent: 20,
+  /** Addresses whose wrong guesses are counted at once. */
+  guessAddresses: 10_000,
+  /** Raised alerts push out an agent's oldest beyond this. */
+  alertsPerAgent: 1000,
+} as const;
 
 export function randomCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -105,6 +133,16 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
+const pendingCode = (c: CodeRow): PendingCode => ({
+  email: c.email,
+  agentId: c.agentId,
+  code: c.code,
+  issuedAt: c.issuedAt,
+  expiresAt: c.expiresAt,
+  wrongTries: c.wrongTries,
+  void: c.void,
+});
+
 export class ServiceState {
   seed!: Seed;
   readonly now: () => number;
@@ -112,6 +150,12 @@ export class ServiceState {
   readonly codeTries: number;
   readonly sessionMinutes: number;
   readonly renewAfterMinutes: number;
+  readonly renewalGraceSeconds: number;
+  readonly guessLimit: number;
+  readonly guessWindowMinutes: number;
+  readonly lockoutMinutes: number;
+  readonly portalSessionMinutes: number;
+  private readonly store: Store;
   private readonly newCode: () => string;
   private readonly newToken: () => string;
 
@@ -119,36 +163,46 @@ export class ServiceState {
   private agentsByEmail = new Map<string, Agent>();
   /** Per agent, newest (highest ID) first. */
   private alertsByAgent = new Map<number, Alert[]>();
-  private sessions = new Map<string, Session>();
-  private codes = new Map<string, PendingCode>();
   private nextAlertId = 1;
   private demoTurn = 0;
+  private lastPurge = -Infinity;
   /** The next validation renews its token whatever its age. */
   renewNext = false;
-  records: Records = { deviceRegistrations: [], errors: [], requests: [] };
+  private errors: ErrorReport[] = [];
+  private requests: { record: RequestRecord; bytes: number }[] = [];
+  private requestBytes = 0;
 
   constructor(seed: Seed, opts: StateOptions) {
     this.now = opts.now;
+    this.store = opts.store;
     this.newCode = opts.newCode ?? randomCode;
     this.newToken = opts.newToken ?? randomToken;
     this.codeMinutes = opts.codeMinutes ?? 10;
     this.codeTries = opts.codeTries ?? 5;
     this.sessionMinutes = opts.sessionMinutes ?? 30 * 24 * 60;
     this.renewAfterMinutes = opts.renewAfterMinutes ?? 24 * 60;
-    this.load(seed);
+    this.renewalGraceSeconds = opts.renewalGraceSeconds ?? 60;
+    this.guessLimit = opts.guessLimit ?? 10;
+    this.guessWindowMinutes = opts.guessWindowMinutes ?? 15;
+    this.lockoutMinutes = opts.lockoutMinutes ?? 15;
+    this.portalSessionMinutes = opts.portalSessionMinutes ?? 12 * 60;
+    this.useSeed(seed);
   }
 
-  /** Starts afresh from a seed: sessions, codes and records go too. */
+  /** Starts afresh from a seed: sessions, codes, lockouts, registrations and records go too. */
   load(seed: Seed): void {
+    this.useSeed(seed);
+    this.store.clear();
+    this.renewNext = false;
+    this.clearRecords();
+  }
+
+  private useSeed(seed: Seed): void {
     this.seed = seed;
     this.agentsById.clear();
     this.agentsByEmail.clear();
     this.alertsByAgent.clear();
-    this.sessions.clear();
-    this.codes.clear();
-    this.renewNext = false;
     this.demoTurn = 0;
-    this.records = { deviceRegistrations: [], errors: [], requests: [] };
     for (const a of seed.agents) {
       const agent: Agent = { ...a, Linked: [...a.Linked], emailKey: emailKey(a.Email) };
       this.agentsById.set(agent.UserID, agent);
@@ -176,10 +230,23 @@ export class ServiceState {
     return a;
   }
 
+  /** Drops expired sessions, codes, portal sign-ins and stale guess counts. */
+  purge(): void {
+    const at = this.now();
+    this.lastPurge = at;
+    this.store.purge(at, at - Math.max(this.guessWindowMinutes, this.lockoutMinutes) * MINUTE);
+  }
+
+  /** Purges at most once a minute of service time, from the paths that add to the store. */
+  private upkeep(): void {
+    if (this.now() - this.lastPurge >= MINUTE) this.purge();
+  }
+
   // ---- one-time codes ----
 
   /** Issues a fresh code for the agent; it replaces any code still pending. */
   issueCode(agent: Agent): PendingCode {
+    this.upkeep();
     const at = this.now();
     const pending: PendingCode = {
       email: agent.Email,
@@ -190,7 +257,7 @@ export class ServiceState {
       wrongTries: 0,
       void: false,
     };
-    this.codes.set(agent.emailKey, pending);
+    this.store.putCode({ ...pending, emailKey: agent.emailKey });
     return pending;
   }
 
@@ -199,59 +266,114 @@ export class ServiceState {
    * A code that ran out of tries stays void until the next verification.
    */
   useCode(agent: Agent, code: string): CodeCheck {
-    const pending = this.codes.get(agent.emailKey);
+    const pending = this.store.code(agent.emailKey);
     if (!pending) return 'wrong';
     if (this.now() >= pending.expiresAt) {
-      this.codes.delete(agent.emailKey);
+      this.store.deleteCode(agent.emailKey);
       return 'wrong';
     }
     if (pending.void) return 'void';
     if (pending.code === code) {
-      this.codes.delete(agent.emailKey);
+      this.store.deleteCode(agent.emailKey);
       return 'ok';
     }
-    pending.wrongTries += 1;
-    if (pending.wrongTries < this.codeTries) return 'wrong';
-    pending.void = true;
-    return 'void';
+    const tries = pending.wrongTries + 1;
+    const spent = tries >= this.codeTries;
+    this.store.setCodeTries(agent.emailKey, tries, spent);
+    return spent ? 'void' : 'wrong';
   }
 
-  /** Codes that can still be used, newest first; optionally of one agency only. */
-  pendingCodes(agency?: string): PendingCode[] {
+  /** Codes that can still be used, newest first; optionally of one agent only. */
+  pendingCodes(agentId?: number): PendingCode[] {
     const at = this.now();
-    return [...this.codes.values()]
-      .filter((c) => !c.void && c.expiresAt > at && (agency === undefined || this.agentById(c.agentId)?.Agency === agency))
-      .sort((x, y) => y.issuedAt - x.issuedAt);
+    return this.store
+      .codes()
+      .filter((c) => !c.void && c.expiresAt > at && (agentId === undefined || c.agentId === agentId))
+      .map(pendingCode);
+  }
+
+  // ---- wrong guesses per address ----
+
+  /** Milliseconds until the address may try a code or password again; 0 when it may now. */
+  lockedFor(address: string): number {
+    const g = this.store.guesses(address);
+    return g ? Math.max(0, g.lockedUntil - this.now()) : 0;
+  }
+
+  /** Counts a wrong code or password from the address; enough of them lock it out. */
+  wrongGuess(address: string): void {
+    this.upkeep();
+    const at = this.now();
+    const g = this.store.guesses(address);
+    const fresh = !g || at - g.windowStart >= this.guessWindowMinutes * MINUTE;
+    const windowStart = fresh ? at : g.windowStart;
+    const failures = (fresh ? 0 : g.failures) + 1;
+    const locked = failures >= this.guessLimit;
+    this.store.putGuesses(
+      {
+        address,
+        windowStart: locked ? at : windowStart,
+        failures: locked ? 0 : failures,
+        lockedUntil: locked ? at + this.lockoutMinutes * MINUTE : (g?.lockedUntil ?? 0),
+      },
+      LIMITS.guessAddresses,
+    );
   }
 
   // ---- sessions ----
 
   openSession(agent: Agent, device: string): Session {
+    this.upkeep();
+    const session = this.newSession(agent, device);
+    this.store.addSession(session, LIMITS.sessionsPerAgent);
+    return session;
+  }
+
+  private newSession(agent: Agent, device: string): Session {
     const at = this.now();
-    const session: Session = {
+    return {
       token: this.newToken(),
       agentId: agent.UserID,
       issuedAt: at,
       expiresAt: at + this.sessionMinutes * MINUTE,
       device,
+      replacedBy: null,
+      graceUntil: null,
     };
-    this.sessions.set(session.token, session);
-    return session;
   }
 
-  /** The live session of a token, or undefined for an unknown or expired one. */
+  /** The session of a token that still works, or undefined for an unknown, expired or replaced one. */
   session(token: string): Session | undefined {
-    const s = this.sessions.get(token);
+    const s = this.store.session(token);
     if (!s) return undefined;
-    if (this.now() >= s.expiresAt) {
-      this.sessions.delete(token);
+    const at = this.now();
+    if (at >= s.expiresAt || (s.graceUntil !== null && at >= s.graceUntil)) {
+      this.store.endSession(token);
       return undefined;
     }
     return s;
   }
 
+  /** The session that now stands for this one: itself, or the one that replaced it at a renewal. */
+  current(s: Session): Session | undefined {
+    let c: Session | undefined = s;
+    for (let hops = 0; c?.replacedBy && hops < 100; hops++) c = this.session(c.replacedBy);
+    return c?.replacedBy ? undefined : c;
+  }
+
+  /** Ends the session and any token it replaced. */
   endSession(token: string): boolean {
-    return this.sessions.delete(token);
+    return this.store.endSession(token);
+  }
+
+  sessionCount(): number {
+    return this.store.sessionCount();
+  }
+
+  setDevice(s: Session, device: string): void {
+    if (s.device === device) return;
+    this.store.setDevice(s.token, device);
+    s.device = device;
   }
 
   /** Whether validation should hand out a new token for this session now. */
@@ -259,13 +381,45 @@ export class ServiceState {
     return this.renewNext || this.now() - s.issuedAt >= this.renewAfterMinutes * MINUTE;
   }
 
-  /** Replaces the session's token by a new one; the old one stops working. */
+  /** Replaces the session's token by a new one; the old one works on for the grace period. */
   renew(s: Session): Session {
     this.renewNext = false;
-    this.sessions.delete(s.token);
     const agent = this.agentById(s.agentId);
     if (!agent) throw new Error(`session of unknown agent ${s.agentId}`);
-    return this.openSession(agent, s.device);
+    this.upkeep();
+    const next = this.newSession(agent, s.device);
+    const graceUntil = Math.min(s.expiresAt, this.now() + this.renewalGraceSeconds * 1000);
+    this.store.replaceSession(s.token, next, graceUntil, LIMITS.sessionsPerAgent);
+    return next;
+  }
+
+  // ---- portal sign-ins ----
+
+  openPortalSession(agent: Agent): string {
+    this.upkeep();
+    const at = this.now();
+    const token = randomToken();
+    this.store.addPortalSession(
+      { token, agentId: agent.UserID, agency: agent.Agency, issuedAt: at, expiresAt: at + this.portalSessionMinutes * MINUTE },
+      LIMITS.portalSessionsPerAgent,
+    );
+    return token;
+  }
+
+  /** The agent signed in to the agency's portal with this token, if any. */
+  portalAgent(token: string, agency: string): Agent | undefined {
+    const s = this.store.portalSession(token);
+    if (!s || s.agency !== agency) return undefined;
+    if (this.now() >= s.expiresAt) {
+      this.store.endPortalSession(token);
+      return undefined;
+    }
+    const agent = this.agentById(s.agentId);
+    return agent?.Agency === agency ? agent : undefined;
+  }
+
+  endPortalSession(token: string): void {
+    this.store.endPortalSession(token);
   }
 
   // ---- alerts ----
@@ -316,15 +470,49 @@ export class ServiceState {
       deleted: false,
       snoozedUntil: 0,
     };
-    this.alertsByAgent.get(agent.UserID)?.unshift(alert);
+    const list = this.alertsByAgent.get(agent.UserID);
+    if (list) {
+      list.unshift(alert);
+      if (list.length > LIMITS.alertsPerAgent) list.length = LIMITS.alertsPerAgent;
+    }
     return alert;
   }
 
   // ---- records ----
 
-  logRequest(path: string, body: unknown): void {
-    const log = this.records.requests;
-    log.push({ At: this.now(), Path: path, Body: body });
-    if (log.length > REQUEST_LOG_LIMIT) log.splice(0, log.length - REQUEST_LOG_LIMIT);
+  registerDevice(registration: DeviceRegistration): void {
+    this.store.putDevice(registration.UserID, registration.DeviceUUID, registration, LIMITS.devicesPerAgent);
+  }
+
+  logError(report: ErrorReport): void {
+    this.errors.push(report);
+    if (this.errors.length > LIMITS.errorReports) this.errors.splice(0, this.errors.length - LIMITS.errorReports);
+  }
+
+  /** Logs an /App/ request; `bytes` is the size of its body as received. */
+  logRequest(path: string, body: unknown, bytes: number): void {
+    const log = this.requests;
+    log.push({ record: { At: this.now(), Path: path, Body: body }, bytes });
+    this.requestBytes += bytes;
+    let drop = 0;
+    while (log.length - drop > LIMITS.requestLogEntries || (this.requestBytes > LIMITS.requestLogBytes && log.length - drop > 1)) {
+      this.requestBytes -= log[drop++].bytes;
+    }
+    if (drop > 0) log.splice(0, drop);
+  }
+
+  get records(): Records {
+    return {
+      deviceRegistrations: this.store.devices() as DeviceRegistration[],
+      errors: [...this.errors],
+      requests: this.requests.map((r) => r.record),
+    };
+  }
+
+  clearRecords(): void {
+    this.store.clearDevices();
+    this.errors = [];
+    this.requests = [];
+    this.requestBytes = 0;
   }
 }

@@ -11,6 +11,10 @@ async function next(app: AppDriver, email: string): Promise<void> {
 async function codeFromPortal(app: AppDriver, address: string, email: string): Promise<string> {
   const page = await app.context.newPage();
   await page.goto(address);
+  // The portal shows the code only to its agent, once signed in.
+  await page.fill('#portal_email', email);
+  await page.fill('#portal_password', agent(email).Password);
+  await page.click('#portal_signin');
   const code = await page.locator(`li[data-email="${email}"] .auth-code`).textContent();
   await page.close();
   return code ?? '';

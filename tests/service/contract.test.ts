@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parse } from 'yaml';
 import { handlers } from '../../service/api.ts';
+import { API_FILE } from '../../service/contract.ts';
+import { API_BODY_LIMIT } from '../../service/server.ts';
 import { contract, fitsReply, JANE, startHarness, type Harness, type Reply } from './helpers.ts';
 
 let h: Harness;
@@ -159,10 +163,31 @@ describe('HTTP around the API', () => {
     expect(((await res.json()) as Reply).Success).toBe(false);
   });
 
-  it('refuses a body over a megabyte', async () => {
-    const reply = (await (await h.postRaw('/App/User/Email/Verify', JSON.stringify({ Email: 'a'.repeat(2 << 20) }))).json()) as Reply;
+  it.each([
+    ['of 2 MiB', 2 << 20],
+    ['one byte over the limit', API_BODY_LIMIT + 1 - JSON.stringify({ Email: '' }).length],
+  ])('refuses a body %s with 413', async (_what, size) => {
+    const res = await h.postRaw('/App/User/Email/Verify', JSON.stringify({ Email: 'a'.repeat(size) }));
+    expect(res.status).toBe(413);
+    const reply = (await res.json()) as Reply;
     expect(reply.Success).toBe(false);
     expect(reply.Message).toContain('too large');
+  });
+
+  it('refuses a body over the limit sent in chunks without a length, and goes on serving the connection', async () => {
+    const chunk = new TextEncoder().encode('a'.repeat(16 << 10));
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (sent === 0) c.enqueue(new TextEncoder().encode('{"Email":"'));
+        if (sent++ < 64) c.enqueue(chunk);
+        else c.close();
+      },
+    });
+    const res = await fetch(`${h.url}/App/User/Email/Verify`, { method: 'POST', body, duplex: 'half' } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(((await res.json()) as Reply).Message).toContain('too large');
+    expect(((await h.post('/App/User/Email/Verify', { Email: JANE })) as Reply).Success).toBe(true);
   });
 
   it('accepts a body under any content type, a leading byte-order mark too', async () => {
@@ -172,5 +197,49 @@ describe('HTTP around the API', () => {
       body: `\uFEFF${JSON.stringify({ Email: JANE })}`,
     });
     expect(((await res.json()) as Reply).Success).toBe(true);
+  });
+});
+
+describe('field lengths and the body limit', () => {
+  interface Schema {
+    $ref?: string;
+    type?: string | string[];
+    maxLength?: number;
+    properties?: Record<string, Schema>;
+  }
+  const doc = parse(readFileSync(API_FILE, 'utf8')) as {
+    paths: Record<string, { post: { requestBody: { content: Record<string, { schema: Schema }> } } }>;
+  };
+  const resolve = (s: Schema): Schema => {
+    let at = s;
+    while (at.$ref) at = at.$ref.slice(2).split('/').reduce((o: Record<string, unknown>, k) => o[k] as Record<string, unknown>, doc) as Schema;
+    return at;
+  };
+  const fields = (path: string) =>
+    Object.entries(resolve(doc.paths[path].post.requestBody.content['application/json'].schema).properties ?? {}).map(
+      ([name, s]) => [name, resolve(s)] as const,
+    );
+  // A control character is the longest a character gets in the app's JSON text: \u0001, six bytes.
+  const WIDEST = '\u0001';
+
+  it.each(Object.keys(doc.paths))('%s: every text field has a length limit', (path) => {
+    for (const [name, s] of fields(path)) if (s.type === 'string') expect(s.maxLength, name).toBeGreaterThan(0);
+  });
+
+  it.each(cases.map((c) => [c.path, c] as const))('%s: the largest body fits the body limit; one character more is refused', async (path, c) => {
+    const body = await c.good();
+    const texts = fields(path).filter(([name, s]) => s.type === 'string' && name in body);
+    const largest: Body = { ...body };
+    for (const [name, s] of texts) largest[name] = WIDEST.repeat(s.maxLength ?? 0);
+    const endpoint = contract.endpoints.get(path);
+    expect(endpoint?.validateRequest(largest)).toBe(true);
+    const text = JSON.stringify(largest);
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(API_BODY_LIMIT);
+    expect((await h.postRaw(path, text)).status).toBe(200);
+    for (const [name, s] of texts) {
+      const over = { ...largest, [name]: WIDEST.repeat((s.maxLength ?? 0) + 1) };
+      expect(endpoint?.validateRequest(over), name).toBe(false);
+      expectRefusal(path, await h.post(path, over), name);
+    }
   });
 });

@@ -1,5 +1,8 @@
 // A service started in-process with a hand-driven clock, and a client that
 // sends requests the way the app does: JSON text under the form media type.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { NotificationItem } from '../../service/api.ts';
 import { loadContract } from '../../service/contract.ts';
 import { startService, type RunningService, type ServiceOptions } from '../../service/server.ts';
@@ -24,19 +27,31 @@ export interface Harness {
   /** Like post, but the raw text and the response. */
   postRaw(path: string, text: string): Promise<Response>;
   session(email: string): Promise<string>;
+  /** Signs in to an agency's portal; the cookie to send, or "" when refused. */
+  portalSignIn(agency: string, email: string, password: string): Promise<string>;
+  /** The agency's code page as the holder of this portal cookie sees it. */
+  codePage(agency: string, cookie?: string): Promise<Response>;
   reset(body?: unknown): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A fresh folder for a data file, and its removal. */
+export function tempDataDir(): { file: string; remove(): void } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'brisola-data-'));
+  return { file: path.join(dir, 'service.sqlite'), remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 export async function startHarness(opts: ServiceOptions = {}): Promise<Harness> {
   let now = Date.UTC(2025, 11, 22, 9, 0);
   const nextCodes: string[] = [];
+  const data = tempDataDir();
   const service = await startService({
     port: 0,
     quiet: true,
     testControls: true,
     now: () => now,
     newCode: () => nextCodes.shift() ?? randomCode(),
+    dataFile: data.file,
     ...opts,
   });
   const url = service.url;
@@ -66,12 +81,26 @@ export async function startHarness(opts: ServiceOptions = {}): Promise<Harness> 
       const body = (await res.json()) as { Token: string };
       return body.Token;
     },
+    async portalSignIn(agency, email, password) {
+      const res = await fetch(`${url}/portal/${agency}/signin`, {
+        method: 'POST',
+        redirect: 'manual',
+        body: new URLSearchParams({ email, password, next: `/portal/${agency}/TakeAction/AuthCode.aspx?v=app` }),
+      });
+      const cookie = res.headers.get('set-cookie') ?? '';
+      return res.status === 303 ? cookie.split(';')[0] : '';
+    },
+    codePage: (agency, cookie) =>
+      fetch(`${url}/portal/${agency}/TakeAction/AuthCode.aspx?v=app`, { headers: cookie ? { Cookie: cookie } : {} }),
     async reset(body) {
       const res = await fetch(`${url}/test/reset`, { method: 'POST', body: body === undefined ? '' : JSON.stringify(body) });
       if (res.status !== 200) throw new Error(`reset answered ${res.status}: ${await res.text()}`);
       nextCodes.length = 0;
     },
-    close: () => service.close(),
+    async close() {
+      await service.close();
+      data.remove();
+    },
   };
   return h;
 }

@@ -40,19 +40,129 @@ describe('e-mail verification', () => {
     expect(JSON.parse(r.Message)).toEqual({ LinkWhiteLabel: `${h.url}/portal/${agency}` });
   });
 
-  it("shows each pending code on its agency's code page", async () => {
+  it('lists every pending code to the test controls', async () => {
     await codeFor(JANE, '000123');
     await codeFor(PRIYA, '999000');
-    const page = await (await fetch(`${h.url}/portal/harbourview/TakeAction/AuthCode.aspx?v=app`)).text();
-    expect(page).toContain(`<li data-email="${JANE}">`);
-    expect(page).toMatch(/<code class="auth-code">000123<\/code>/);
-    expect(page).not.toContain('999000');
     expect(await (await fetch(`${h.url}/test/codes`)).json()).toEqual(
       expect.arrayContaining([
         { Email: JANE, Code: '000123' },
         { Email: PRIYA, Code: '999000' },
       ]),
     );
+  });
+});
+
+describe("the portal's code page", () => {
+  const PASSWORD = Object.fromEntries(loadFixture().agents.map((a) => [a.Email, a.Password]));
+
+  beforeEach(async () => {
+    // Sam and Tom share the default portal: each must see his own code and not the other's.
+    await codeFor(SAM, '111222');
+    await codeFor(TOM, '333444');
+    await codeFor(JANE, '555666');
+  });
+
+  it('shows no code without the portal sign-in, only the sign-in form, and offers nothing to other origins', async () => {
+    for (const agency of ['brisola', 'harbourview']) {
+      const res = await h.codePage(agency);
+      const page = await res.text();
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      for (const code of ['111222', '333444', '555666']) expect(page).not.toContain(code);
+      expect(page).toContain('id="portal_password"');
+    }
+    const forged = await h.codePage('brisola', 'portal_session=made-up');
+    expect(await forged.text()).not.toContain('111222');
+  });
+
+  it.each([
+    [SAM, '111222', '333444'],
+    [TOM, '333444', '111222'],
+  ])('shows %s his own code and not the other agent of the portal', async (email, own, other) => {
+    const cookie = await h.portalSignIn('brisola', email, PASSWORD[email]);
+    expect(cookie).toMatch(/^portal_session=.{32,}$/);
+    const res = await h.codePage('brisola', cookie);
+    const page = await res.text();
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(page).toContain(`<li data-email="${email}">`);
+    expect(page).toMatch(new RegExp(`<code class="auth-code">${own}</code>`));
+    expect(page).not.toContain(other);
+    expect(page).not.toContain('555666');
+  });
+
+  it('keeps the sign-in to its own portal, with a path-scoped, script-proof cookie', async () => {
+    const res = await fetch(`${h.url}/portal/harbourview/signin`, {
+      method: 'POST',
+      redirect: 'manual',
+      body: new URLSearchParams({ email: JANE, password: PASSWORD[JANE], next: 'https://elsewhere.example/' }),
+    });
+    expect(res.status).toBe(303);
+    expect(res.headers.get('location')).toBe('/portal/harbourview/TakeAction/AuthCode.aspx?v=app');
+    const cookie = res.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Lax/);
+    expect(cookie).toMatch(/Path=\/portal\/harbourview(;|$)/);
+    const session = cookie.split(';')[0];
+    expect(await (await h.codePage('harbourview', session)).text()).toContain('555666');
+    expect(await (await h.codePage('brisola', session)).text()).not.toContain('111222');
+  });
+
+  it.each([
+    ['a wrong password', 'brisola', SAM, 'brisola-2026'],
+    ['an agent of another agency', 'brisola', JANE, 'harbour-2025'],
+    ['an unknown address', 'brisola', 'nobody@x.example', 'brisola-2025'],
+  ])('refuses %s', async (_what, agency, email, password) => {
+    expect(await h.portalSignIn(agency, email, password)).toBe('');
+  });
+
+  it('signs out: the cookie no longer shows the code', async () => {
+    const cookie = await h.portalSignIn('brisola', SAM, PASSWORD[SAM]);
+    const out = await fetch(`${h.url}/portal/brisola/signout`, { method: 'POST', redirect: 'manual', headers: { Cookie: cookie } });
+    expect(out.status).toBe(303);
+    expect(out.headers.get('set-cookie')).toMatch(/Max-Age=0/);
+    expect(await (await h.codePage('brisola', cookie)).text()).not.toContain('111222');
+  });
+});
+
+describe('wrong guesses from one address', () => {
+  const LIMIT = 10;
+
+  it('lock the address out across verifications, right code and portal password included, until the lockout ends', async () => {
+    // Each verification gives a code five fresh tries; the count per address goes on across them.
+    for (let i = 0; i < LIMIT; i++) {
+      if (i % 4 === 0) await codeFor(JANE, '424242');
+      const r = await login(JANE, '999999');
+      expect(r.Success).toBe(false);
+      expect(r.Message).not.toMatch(/network/);
+    }
+    const code = await codeFor(JANE, '135790');
+    const locked = await login(JANE, code);
+    expect(locked).toMatchObject({ Success: false });
+    expect(locked.Message).toBe(texts.tooManyGuesses.replace('{minutes}', '15'));
+    expect(await h.portalSignIn('harbourview', JANE, 'harbour-2025')).toBe('');
+    const password = (await h.post('/App/User/Login', { Email: JANE, Password: 'harbour-2025', PIN: '', Device: '' })) as Reply;
+    expect(password.Success).toBe(false);
+
+    h.advance(14);
+    expect((await login(JANE, code)).Message).toBe(texts.tooManyGuesses.replace('{minutes}', '1'));
+    h.advance(1);
+    expect((await login(JANE, await codeFor(JANE))).Success).toBe(true);
+  });
+
+  it.each([
+    ['wrong passwords', () => h.post('/App/User/Login', { Email: JANE, Password: 'x', PIN: '', Device: '' })],
+    ['wrong portal passwords', () => h.portalSignIn('harbourview', JANE, 'x')],
+  ])('count %s too', async (_what, guess) => {
+    for (let i = 0; i < LIMIT; i++) await guess();
+    const code = await codeFor(JANE);
+    expect((await login(JANE, code)).Success).toBe(false);
+  });
+
+  it('forget guesses older than the window', async () => {
+    for (let i = 0; i < LIMIT - 1; i++) await login(JANE, '999999');
+    h.advance(15);
+    await login(JANE, '999999');
+    const code = await codeFor(JANE);
+    expect((await login(JANE, code)).Success).toBe(true);
   });
 });
 
@@ -149,14 +259,37 @@ describe('token validation', () => {
     expect((await validate(token)).Success).toBe(false);
   });
 
-  it('renews on request: the new token works and the old one stops', async () => {
+  it('renews on request: the new token works, and the old one for a minute, for requests already on their way', async () => {
     const old = await h.session(JANE);
     await fetch(`${h.url}/test/renew-next`, { method: 'POST' });
     const renewed = (await validate(old)).ReferenceCode;
     expect(renewed).not.toBe(old);
     expect(renewed.length).toBeGreaterThanOrEqual(32);
+    // The first feed page goes out beside the validation, with the token stored before its reply.
+    const feed = (await h.post('/App/User/Notifications/Get', { Token: old, Page: 0, PageSize: 20, Keyword: '' })) as { ID: number }[];
+    expect(feed.map((a) => a.ID)).toEqual(Array.from({ length: 20 }, (_, i) => 63 - i));
+    expect(await h.post('/App/User/Notification/Ping/Refresh', { Token: old, IDLast: 0 })).toBe(true);
+    const registered = (await h.post('/App/User/Device/Register', {
+      Token: old,
+      Platform: 'android',
+      DeviceUUID: 'u',
+      DeviceVersion: '14',
+      DeviceManufacturer: 'samsung',
+      OneSignalUserID: 's',
+      OneSignalPushToken: 'p',
+      PushDisabled: false,
+      PushAllowed: true,
+    })) as Reply;
+    expect(registered.Success).toBe(true);
+    // A second validation with the old token is told the token that replaced it, not a third one.
+    expect(await validate(old)).toMatchObject({ Success: true, ReferenceCode: renewed });
+
+    h.advance(59 / 60);
+    expect((await validate(old)).ReferenceCode).toBe(renewed);
+    h.advance(1 / 60);
     expect((await validate(old)).Success).toBe(false);
     expect(await h.post('/App/User/Notification/Ping/Refresh', { Token: old, IDLast: 0 })).toBe(false);
+    expect(await h.post('/App/User/Notifications/Get', { Token: old, Page: 0, PageSize: 20, Keyword: '' })).toEqual([]);
     expect(await validate(renewed)).toMatchObject({ Success: true, ReferenceCode: renewed });
   });
 
@@ -167,7 +300,18 @@ describe('token validation', () => {
     h.advance(1);
     const renewed = (await validate(token)).ReferenceCode;
     expect(renewed).not.toBe(token);
+    h.advance(1);
     expect((await validate(token)).Success).toBe(false);
+    expect((await validate(renewed)).ReferenceCode).toBe(renewed);
+  });
+
+  it('ends the replaced token with its successor', async () => {
+    const old = await h.session(JANE);
+    await fetch(`${h.url}/test/renew-next`, { method: 'POST' });
+    const renewed = (await validate(old)).ReferenceCode;
+    await fetch(`${h.url}/test/revoke`, { method: 'POST', body: JSON.stringify({ Token: renewed }) });
+    expect((await validate(old)).Success).toBe(false);
+    expect(await h.post('/App/User/Menu/Get', { Token: old })).toEqual([]);
   });
 });
 
