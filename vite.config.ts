@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { readSettings } from './settings.ts';
 import { brandColorsPlugin } from './scripts/brand-colors.ts';
 import { cspPlugin } from './scripts/csp.ts';
+import { criticalCssPlugin } from './scripts/critical-css.ts';
 
 export default defineConfig(() => {
   const settings = readSettings(process.env, isReleaseBuild());
@@ -12,7 +13,7 @@ export default defineConfig(() => {
       __BRISOLA_SETTINGS__: JSON.stringify(settings),
       __BRISOLA_VERSION__: JSON.stringify(version()),
     },
-    plugins: [brandColorsPlugin(), cspPlugin(settings.APIURI)],
+    plugins: [brandColorsPlugin(), criticalCssPlugin(), cspPlugin(settings.APIURI)],
     build: {
       outDir: process.env.BRISOLA_OUT_DIR || 'dist',
       target: 'es2020',

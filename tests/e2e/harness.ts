@@ -155,7 +155,12 @@ export class AppDriver {
       for (const [k, v] of seed) localStorage.setItem(k, v);
     }, entries);
     await this.page.goto(`${this.service.url}/${opts.query ?? ''}`);
-    await this.page.waitForFunction(() => document.querySelector('#app.framework7-root') !== null);
+    await this.ready();
+  }
+
+  /** Waits until the UI framework has taken the first screen over and the app is ready. */
+  async ready(): Promise<void> {
+    await this.page.waitForFunction(() => document.querySelector('#app[data-ready]') !== null);
   }
 
   /** A session issued by the service for the agent, stored as a sign-in would store it. */

@@ -7,7 +7,7 @@ import { h, replaceContent, searchChip } from '../../core/dom';
 import { fadeOut, isOpen, slide } from '../../core/animate';
 import { asText } from '../../core/text';
 import { F7Hyperlinks, isInView, scrollAllToTop, setFieldText } from '../../core/view';
-import { buildCard, linkifierReady, normaliseItem } from './card';
+import { buildCard, linkifierLoaded, linkifierReady, linkPlainBodies, normaliseItem } from './card';
 
 export const CHIPS = ['Calendar', 'Listing', 'Contact', 'Account', 'Support'] as const;
 
@@ -80,6 +80,15 @@ export function createNotification(ctx: Context): NotificationController {
     else feed.appendChild(cards);
     firstScreenDrawn();
     F7Hyperlinks('page-index-alerts-container');
+    // The cards do not wait for the address finder; their bodies, hidden until opened, get links once it is in.
+    if (!linkifierLoaded()) {
+      void linkifierReady().then(() =>
+        guarded(() => {
+          linkPlainBodies(feed);
+          F7Hyperlinks('page-index-alerts-container');
+        }),
+      );
+    }
     if (n >= state.PageSize) {
       state.Page = p + 1;
       marker.hidden = false;
@@ -110,11 +119,12 @@ export function createNotification(ctx: Context): NotificationController {
         const generation = feedGeneration;
         const body = { Token: ctx.Token.Get(), Page: p, PageSize: state.PageSize, Keyword: searchField.value };
         spinner.hidden = false;
-        const ready = linkifierReady();
+        // Loaded beside the request, so that it is usually in by the time the reply is.
+        void linkifierReady();
         ctx.api.send(
           'NotificationsGet',
           body,
-          (reply) => void ready.then(() => guarded(() => handleReply(reply, p, generation))),
+          (reply) => handleReply(reply, p, generation),
           () => {
             ctx.ui.UnableToConnect();
             firstScreenDrawn();

@@ -1,0 +1,44 @@
+/**
+ * Runs the work once the first screen has been painted, or at once in a page nobody sees. A hidden page
+ * paints nothing and gives no animation frames (nor does a paused test clock), so neither a frame nor a
+ * timer alone may be what the work waits for: the paint is reported by the browser's paint timing, and a
+ * page that is or goes hidden runs the work straight away.
+ */
+export function afterFirstPaint(work: () => void, win: Window = window): void {
+  const doc = win.document;
+  const paintTiming = typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    doc.removeEventListener('visibilitychange', onVisibility);
+    win.removeEventListener('load', afterFrame);
+    work();
+  };
+  const onVisibility = () => {
+    if (doc.visibilityState === 'hidden') run();
+  };
+  // After a frame, from the page's load on: for a first screen with nothing that counts as contentful, and
+  // where paint timing is missing.
+  const afterFrame = () =>
+    win.requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = run;
+      channel.port2.postMessage(null);
+    });
+  const observer = paintTiming
+    ? new PerformanceObserver((list) => {
+        if (list.getEntries().some((e) => e.name === 'first-contentful-paint')) run();
+      })
+    : undefined;
+
+  if (doc.visibilityState === 'hidden') {
+    run();
+    return;
+  }
+  doc.addEventListener('visibilitychange', onVisibility);
+  if (doc.readyState === 'complete') afterFrame();
+  else win.addEventListener('load', afterFrame, { once: true });
+  observer?.observe({ type: 'paint', buffered: true });
+}
