@@ -4,6 +4,8 @@ import './assets/first-screen';
 import type { Context } from './core/context';
 import { createMyDevice } from './core/device-name';
 import { afterFirstScreen } from './core/first-screen';
+import { afterNextPaint } from './core/paint';
+import { afterFirstScreenOrSoon } from './shell/first-paint';
 import { lazy } from './core/lazy';
 import { fetchTransport, ServiceClient } from './core/service';
 import { createToken, SessionStore } from './core/session';
@@ -35,6 +37,7 @@ async function choosePlatform(settings: ReturnType<typeof builtSettings>): Promi
 }
 
 const loadTakeOver = lazy(() => import('./shell/takeover'));
+const TAKE_OVER_WAIT_MS = 1000;
 
 async function main(): Promise<void> {
   const root = document.getElementById('app')!;
@@ -62,13 +65,17 @@ async function main(): Promise<void> {
     if (loaded) loaded.takeOver(ctx, { frame, ui, taps, deviceApp });
     else window.addEventListener('online', () => void takeOver(), { once: true });
   };
-  start(ctx, { location: window.location.href, deviceApp, frame, takeOver: () => void takeOver() });
+  // The framework's arrival costs the page a long moment: it waits for the first page of alerts to be drawn.
+  const takeOverSoon = () => afterFirstScreenOrSoon(TAKE_OVER_WAIT_MS, () => void takeOver(), afterFirstScreen);
+  start(ctx, { location: window.location.href, deviceApp, frame, takeOver: takeOverSoon });
   // The icon font is not needed for the first screen: fetch it once the page has loaded and the first screen
-  // is drawn, so that its styles are not worked in while the first alerts are.
-  afterFirstScreen(() => {
-    if (document.readyState === 'complete') void import('./assets/icons');
-    else window.addEventListener('load', () => void import('./assets/icons'), { once: true });
-  });
+  // is painted, so that its styles are not worked in while the first alerts are.
+  afterFirstScreen(() =>
+    afterNextPaint(() => {
+      if (document.readyState === 'complete') void import('./assets/icons');
+      else window.addEventListener('load', () => void import('./assets/icons'), { once: true });
+    }),
+  );
 }
 
 void main();

@@ -1,3 +1,5 @@
+import { afterNextPaint } from '../core/paint';
+
 /**
  * Runs the work once the first screen has been painted, or at once in a page nobody sees. A hidden page
  * paints nothing and gives no animation frames (nor does a paused test clock), so neither a frame nor a
@@ -42,3 +44,30 @@ export function afterFirstPaint(work: () => void, win: Window = window): void {
   else win.addEventListener('load', afterFrame, { once: true });
   observer?.observe({ type: 'paint', buffered: true });
 }
+
+/**
+ * Runs the work once the first screen is complete (a first page of alerts on its way is drawn), but no
+ * later than `ms` after the call, so that a slow reply does not keep the UI framework away. The bound is
+ * kept on the document's animation timeline, which runs while the page renders whatever the app's own
+ * clock does (a paused test clock gives no timer); a page that goes hidden runs the work at once.
+ */
+export function afterFirstScreenOrSoon(ms: number, work: () => void, whenDrawn: (run: () => void) => void, doc: Document = document): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    doc.removeEventListener('visibilitychange', onVisibility);
+    bound?.cancel();
+    work();
+  };
+  const onVisibility = () => {
+    if (doc.visibilityState === 'hidden') run();
+  };
+  doc.addEventListener('visibilitychange', onVisibility);
+  const bound = typeof doc.documentElement.animate === 'function' ? doc.documentElement.animate([], { duration: ms }) : null;
+  bound?.finished.then(run, () => undefined);
+  // Drawn is not yet painted: styles that arrived before the paint would hold it up.
+  whenDrawn(() => afterNextPaint(run, doc));
+  if (!bound || doc.visibilityState === 'hidden') run();
+}
+

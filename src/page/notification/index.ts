@@ -3,6 +3,7 @@ import { acceptedOnTrue } from '../../core/endpoints';
 import { delay } from '../../core/delay';
 import { guarded } from '../../core/guard';
 import { firstScreenDrawn } from '../../core/first-screen';
+import { afterNextPaint } from '../../core/paint';
 import { h, replaceContent, searchChip } from '../../core/dom';
 import { fadeOut, isOpen, slide } from '../../core/animate';
 import { asText } from '../../core/text';
@@ -80,13 +81,17 @@ export function createNotification(ctx: Context): NotificationController {
     else feed.appendChild(cards);
     firstScreenDrawn();
     F7Hyperlinks('page-index-alerts-container');
-    // The cards do not wait for the address finder; their bodies, hidden until opened, get links once it is in.
+    // The cards do not wait for the address finder, which is loaded only once they are painted: their bodies,
+    // hidden until opened, get their links when it is in.
     if (!linkifierLoaded()) {
-      void linkifierReady().then(() =>
-        guarded(() => {
-          linkPlainBodies(feed);
-          F7Hyperlinks('page-index-alerts-container');
-        }),
+      afterNextPaint(
+        () =>
+          void linkifierReady().then(() =>
+            guarded(() => {
+              linkPlainBodies(feed);
+              F7Hyperlinks('page-index-alerts-container');
+            }),
+          ),
       );
     }
     if (n >= state.PageSize) {
@@ -119,8 +124,6 @@ export function createNotification(ctx: Context): NotificationController {
         const generation = feedGeneration;
         const body = { Token: ctx.Token.Get(), Page: p, PageSize: state.PageSize, Keyword: searchField.value };
         spinner.hidden = false;
-        // Loaded beside the request, so that it is usually in by the time the reply is.
-        void linkifierReady();
         ctx.api.send(
           'NotificationsGet',
           body,
