@@ -113,15 +113,19 @@ export function criticalOf(css: string, v: Vocabulary): string {
   prune(sheet);
   // Keyframes and font faces only when a kept declaration names them.
   const used = new Set<string>();
+  const unquote = (name: string) => name.trim().replace(/^['"]|['"]$/g, '');
   sheet.walkDecls(/^(animation|animation-name|font-family|font)$/, (d) => {
-    for (const word of d.value.split(/[\s,]+/)) used.add(word.replace(/^['"]|['"]$/g, ''));
+    if (d.parent?.type === 'atrule' && (d.parent as AtRule).name === 'font-face') return;
+    // Names of one word, and of several words in a list (a font family may be 'Two Words').
+    for (const word of d.value.split(/[\s,]+/)) used.add(unquote(word));
+    for (const item of d.value.split(',')) used.add(unquote(item));
   });
   sheet.walkAtRules((at) => {
     if (/keyframes$/.test(at.name) && !used.has(at.params.trim())) at.remove();
     if (at.name === 'font-face') {
       let family = '';
       at.walkDecls('font-family', (d) => {
-        family = d.value.replace(/^['"]|['"]$/g, '');
+        family = unquote(d.value);
       });
       if (!used.has(family)) at.remove();
     }

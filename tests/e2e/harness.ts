@@ -142,8 +142,11 @@ export class AppDriver {
     }
   }
 
-  /** Seeds the stores as an earlier run left them, then loads the app. */
-  async open(opts: { stored?: Record<string, string>; query?: string } = {}): Promise<void> {
+  /**
+   * Seeds the stores as an earlier run left them, then loads the app and waits until it is ready; with
+   * `ready: false` only until the page has loaded.
+   */
+  async open(opts: { stored?: Record<string, string>; query?: string; ready?: boolean } = {}): Promise<void> {
     const entries = Object.entries(opts.stored ?? {}).map(([k, v]) => [
       k === 'Token' ? `brisola.secure.${k}` : `brisola.${k}`,
       v,
@@ -155,7 +158,26 @@ export class AppDriver {
       for (const [k, v] of seed) localStorage.setItem(k, v);
     }, entries);
     await this.page.goto(`${this.service.url}/${opts.query ?? ''}`);
-    await this.ready();
+    if (opts.ready !== false) await this.ready();
+  }
+
+  /**
+   * Holds the UI framework's part of the app (the script and styles the first screen loads once it is painted) until
+   * the returned function is called.
+   */
+  async holdTakeOver(): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await this.context.route(/\/assets\/takeover-[^/]*\.(js|css)$/, async (route) => {
+      await released;
+      await route.continue().catch(() => undefined);
+    });
+    return release;
+  }
+
+  /** Whether the UI framework has taken the first screen over. */
+  isReady(): Promise<boolean> {
+    return this.page.evaluate(() => document.querySelector('#app[data-ready]') !== null);
   }
 
   /** Waits until the UI framework has taken the first screen over and the app is ready. */
@@ -164,7 +186,7 @@ export class AppDriver {
   }
 
   /** A session issued by the service for the agent, stored as a sign-in would store it. */
-  async signedIn(email = MAIN_EMAIL, opts: { query?: string; extra?: Record<string, string> } = {}): Promise<string> {
+  async signedIn(email = MAIN_EMAIL, opts: { query?: string; extra?: Record<string, string>; ready?: boolean } = {}): Promise<string> {
     const { Token } = await this.control<{ Token: string }>('POST', '/test/session', { Email: email });
     const a = agent(email);
     await this.open({
@@ -178,6 +200,7 @@ export class AppDriver {
         ...opts.extra,
       },
       query: opts.query,
+      ready: opts.ready,
     });
     return Token;
   }
