@@ -126,7 +126,7 @@ export function createHelp(ctx: Context): HelpApi & { Share(): void } {
             for (const tag of KeywordTags) chips.appendChild(searchChip(tag, () => Help.Search(tag)));
             content.appendChild(chips);
           }
-          // The groups are not boxes of their own: the cards lay out as the list's children.
+          // In groups, each styled and laid out only once it comes near the screen.
           append(content, grouped(reply.map(resultCard), () => h('div', { class: 'help-card-group' })));
           results.replaceChildren(content);
         },
