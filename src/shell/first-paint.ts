@@ -3,8 +3,10 @@ import { afterNextPaint } from '../core/paint';
 /**
  * Runs the work once the first screen has been painted, or at once in a page nobody sees. A hidden page
  * paints nothing and gives no animation frames (nor does a paused test clock), so neither a frame nor a
- * timer alone may be what the work waits for: the paint is reported by the browser's paint timing, and a
- * page that is or goes hidden runs the work straight away.
+ * timer alone may be what the work waits for: the paint is reported by the browser's paint timing or, where
+ * that stays silent (it reports nothing for a page that was hidden at some point before its first paint),
+ * by the first report of an intersection observer, which comes after the first rendering update; a page
+ * that is or goes hidden runs the work straight away.
  */
 export function afterFirstPaint(work: () => void, win: Window = window): void {
   const doc = win.document;
@@ -43,6 +45,7 @@ export function afterFirstPaint(work: () => void, win: Window = window): void {
   if (doc.readyState === 'complete') afterFrame();
   else win.addEventListener('load', afterFrame, { once: true });
   observer?.observe({ type: 'paint', buffered: true });
+  afterNextPaint(run, doc);
 }
 
 /**
