@@ -4,6 +4,7 @@ import { readSettings } from './settings.ts';
 import { brandColorsPlugin } from './scripts/brand-colors.ts';
 import { cspPlugin } from './scripts/csp.ts';
 import { iconScopePlugin } from './scripts/icon-scope.ts';
+import { criticalCssPlugin } from './scripts/critical-css.ts';
 
 export default defineConfig(() => {
   const settings = readSettings(process.env, isReleaseBuild());
@@ -13,7 +14,7 @@ export default defineConfig(() => {
       __BRISOLA_SETTINGS__: JSON.stringify(settings),
       __BRISOLA_VERSION__: JSON.stringify(version()),
     },
-    plugins: [brandColorsPlugin(), iconScopePlugin(), cspPlugin(settings.APIURI)],
+    plugins: [brandColorsPlugin(), iconScopePlugin(), criticalCssPlugin(), cspPlugin(settings.APIURI)],
     build: {
       outDir: process.env.BRISOLA_OUT_DIR || 'dist',
       target: 'es2020',

@@ -4,17 +4,23 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 
-/** Builds the app into bench/out/<name> and gives the folder; BENCH_BUILD=0 reuses the last build there. */
-export async function benchBuild(name: string): Promise<string> {
+/**
+ * Builds the app into bench/out/<name> and gives the folder; BENCH_BUILD=0 reuses the last build there.
+ * Settings given are used for this build alone, on top of the demo values.
+ */
+export async function benchBuild(name: string, settings: Record<string, string> = {}): Promise<string> {
   const out = resolve('bench/out', name);
   if (process.env.BENCH_BUILD === '0' && existsSync(resolve(out, 'index.html'))) return out;
-  const before = process.env.BRISOLA_OUT_DIR;
-  process.env.BRISOLA_OUT_DIR = out;
+  const env = { BRISOLA_OUT_DIR: out, ...settings };
+  const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
   try {
     await build({ logLevel: 'warn', configFile: resolve('vite.config.ts') });
   } finally {
-    if (before === undefined) delete process.env.BRISOLA_OUT_DIR;
-    else process.env.BRISOLA_OUT_DIR = before;
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
   }
   return out;
 }

@@ -1,5 +1,7 @@
 // `npm run bench`: what the first screen costs on a slowed-down phone, against a bare page that does the least.
 import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -9,11 +11,13 @@ import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/browser';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-const APIURI = 'http://localhost:44317';
 const MAIN = 'jane.doe@harbourview.example';
 
 interface Sample {
+  /** When the screen's element was first drawn on the screen. */
   ms: number;
+  /** When the UI framework had taken the screen over (the app only). */
+  readyMs: number | null;
   jsBytes: number;
   jsGzip: number;
   cssBytes: number;
@@ -23,30 +27,38 @@ interface Sample {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /**
- * Records, in the page, when the screen's condition first holds, and says so on the console: waiting on the
- * console message keeps the driver from running its own scripts in the page while it starts, which would
- * add their cost to the app's figure. (Plain text: tsx rewrites functions.)
+ * Set up in the page before it loads, alike for the app and the bare page: every element of the screen's
+ * selector that comes into the page is watched by an intersection observer, whose first report of it on
+ * the screen carries the time of the rendering step that drew it. The console message lets the driver
+ * wait without running scripts of its own in the page while it starts. (Plain text: tsx rewrites functions.)
  */
 const watchFor = (selector: string) => `
   (() => {
-    const check = () => {
-      if (window.__shownAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
-        window.__shownAt = performance.now();
+    const seen = new IntersectionObserver((entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting || window.__shownAt !== undefined) continue;
+        window.__shownAt = e.time;
+        seen.disconnect();
         console.debug('__shown');
       }
+    });
+    const look = (node) => {
+      if (node.nodeType !== 1) return;
+      if (node.matches(${JSON.stringify(selector)})) seen.observe(node);
+      for (const el of node.querySelectorAll(${JSON.stringify(selector)})) seen.observe(el);
     };
-    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) look(n);
+        if (r.type === 'attributes' && r.attributeName === 'data-ready' && window.__readyAt === undefined) window.__readyAt = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-ready'] });
+    if (document.documentElement) look(document.documentElement);
   })();`;
 
-async function measure(browser: Browser, url: string, selector: string, token: string | null, apiTarget: string | null): Promise<Sample> {
+async function measure(browser: Browser, url: string, selector: string, token: string | null, waitForReady: boolean): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page: Page = await context.newPage();
-  if (apiTarget) {
-    await context.route(`${APIURI}/**`, (route) => {
-      const u = new URL(route.request().url());
-      return route.continue({ url: apiTarget + u.pathname });
-    });
-  }
   if (token) {
     await context.addInitScript(`localStorage.setItem('brisola.secure.Token', ${JSON.stringify(token)})`);
   }
@@ -58,13 +70,15 @@ async function measure(browser: Browser, url: string, selector: string, token: s
   await shown.catch((e: unknown) => {
     throw new Error(`${url} never showed ${selector}: ${String(e)}`);
   });
-  const { ms, files } = await page.evaluate(() => {
-    const at = (window as unknown as { __shownAt: number }).__shownAt;
+  if (waitForReady) await page.waitForSelector('#app[data-ready]', { timeout: 30_000 });
+  const { ms, readyMs, files } = await page.evaluate(() => {
+    const w = window as unknown as { __shownAt: number; __readyAt?: number };
+    const at = w.__shownAt;
     const files = performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime <= at && /\.(js|css)(\?|$)/.test(e.name))
       .map((e) => e.name);
-    return { ms: at, files };
+    return { ms: at, readyMs: w.__readyAt ?? null, files };
   });
   await context.close();
   const sizes = { jsBytes: 0, jsGzip: 0, cssBytes: 0, cssGzip: 0 };
@@ -79,29 +93,50 @@ async function measure(browser: Browser, url: string, selector: string, token: s
       sizes.cssGzip += gz;
     }
   }
-  return { ms, ...sizes };
+  return { ms, readyMs, ...sizes };
+}
+
+/** A port nothing listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, 'localhost', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolvePort(port));
+    });
+  });
 }
 
 async function main(): Promise<void> {
-  const out = await benchBuild('startup');
-  const app = await startService({ testControls: true, port: 0, quiet: true, staticDir: out });
+  // The app is built for a service of its own address, so that it calls the service straight, as the bare
+  // page does: no request of either goes through the driver.
+  const portFile = resolve('bench/out/startup.port');
+  const reuse = process.env.BENCH_BUILD === '0' && existsSync(portFile);
+  const port = reuse ? Number(readFileSync(portFile, 'utf8')) : await freePort();
+  const origin = `http://localhost:${port}`;
+  const out = await benchBuild('startup', { BRISOLA_APIURI: origin, BRISOLA_DEV_HOST_MARKER: `localhost:${port}` });
+  writeFileSync(portFile, String(port));
+  const app = await startService({ testControls: true, port, quiet: true, staticDir: out });
   const bare = await startService({ testControls: true, port: 0, quiet: true, staticDir: resolve('bench/bare') });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const session = async (url: string) =>
     ((await (await fetch(url + '/test/session', { method: 'POST', body: JSON.stringify({ Email: MAIN }) })).json()) as { Token: string }).Token;
 
   const cases = [
-    { name: 'login screen, nothing stored', app: '#login-screen.modal-in', bare: '#login', signedIn: false, goal: 3.0 },
+    { name: 'login screen, nothing stored', app: '#page_login_txtEmail', bare: '#login input', signedIn: false, goal: 3.0 },
     { name: 'first alert card, stored session', app: '.alert-card', bare: '.card', signedIn: true, goal: 2.0 },
   ];
   const lines: string[] = [];
+  const taken: string[] = [];
   let firstScreen: Sample | undefined;
   for (const c of cases) {
     const appRuns: Sample[] = [];
     const bareRuns: Sample[] = [];
+    // Side by side, so that the machine's load at the time weighs on both alike.
     for (let i = 0; i < RUNS; i++) {
-      appRuns.push(await measure(browser, app.url + '/', c.app, c.signedIn ? await session(app.url) : null, app.url));
-      bareRuns.push(await measure(browser, bare.url + '/', c.bare, c.signedIn ? await session(bare.url) : null, null));
+      appRuns.push(await measure(browser, app.url + '/', c.app, c.signedIn ? await session(app.url) : null, true));
+      bareRuns.push(await measure(browser, bare.url + '/', c.bare, c.signedIn ? await session(bare.url) : null, false));
     }
     const a = median(appRuns.map((r) => r.ms));
     const b = median(bareRuns.map((r) => r.ms));
@@ -109,6 +144,8 @@ async function main(): Promise<void> {
     lines.push(
       `${c.name.padEnd(34)} app ${a.toFixed(0).padStart(5)} ms   bare ${b.toFixed(0).padStart(5)} ms   ratio ${(a / b).toFixed(2)}   (goal ≤ ${c.goal.toFixed(1)})`,
     );
+    const ready = median(appRuns.map((r) => r.readyMs ?? NaN));
+    taken.push(`${c.name.padEnd(34)} UI framework took over at ${ready.toFixed(0).padStart(5)} ms`);
   }
   await browser.close();
   await app.close();
@@ -121,8 +158,13 @@ async function main(): Promise<void> {
     console.log(`CSS to the first screen  ${kb(firstScreen.cssBytes)} (${kb(firstScreen.cssGzip)} gzip)   goal ≤ 40 KB gzip`);
   }
   for (const line of lines) console.log(line);
+  for (const line of taken) console.log(line);
   console.log('');
-  if (process.env.BENCH_FEED !== '0') spawnSync(process.execPath, ['--import', 'tsx', resolve('bench/feed.ts')], { stdio: 'inherit' });
+  if (process.env.BENCH_FEED !== '0') {
+    spawnSync(process.execPath, ['--import', 'tsx', resolve('bench/feed.ts')], { stdio: 'inherit' });
+    console.log('');
+    spawnSync(process.execPath, ['--import', 'tsx', resolve('bench/lists.ts')], { stdio: 'inherit' });
+  }
 }
 
 await main();

@@ -1,18 +1,11 @@
-// The composition root: picks the platform once, builds the context every controller receives, and starts.
-import Framework7 from 'framework7/lite';
-import Dialog from 'framework7/components/dialog';
-import Toast from 'framework7/components/toast';
-import Preloader from 'framework7/components/preloader';
-import Progressbar from 'framework7/components/progressbar';
-import Actions from 'framework7/components/actions';
-import LoginScreen from 'framework7/components/login-screen';
-import Tabs from 'framework7/components/tabs';
-import Fab from 'framework7/components/fab';
-import Input from 'framework7/components/input';
-import './assets/styles';
+// The composition root and the first screen: picks the platform once, builds the context every controller
+// receives, and starts. The UI framework is not part of this entry; it takes over once the screen is painted.
+import './assets/first-screen';
 import type { Context } from './core/context';
 import { createMyDevice } from './core/device-name';
 import { afterFirstScreen, firstScreenIsDrawn } from './core/first-screen';
+import { afterNextPaint } from './core/paint';
+import { afterFirstScreenOrSoon } from './shell/first-paint';
 import { lazy } from './core/lazy';
 import { fetchTransport, ServiceClient } from './core/service';
 import { createToken, SessionStore } from './core/session';
@@ -21,14 +14,12 @@ import { Contains } from './core/text';
 import type { Platform } from './platform/platform';
 import { createWebPlatform } from './platform/web';
 import { start } from './shell/app';
+import { createFrame } from './shell/frame';
+import { holdTaps } from './shell/held-taps';
+import { HeldUi } from './shell/held-ui';
 import { createAuth } from './page/login';
 import { createNotification } from './page/notification';
-import { createUserMenu } from './page/menu';
-import { createHelp, helpPageTemplate } from './page/help';
-import { createProfile, profilePageTemplate } from './page/profile';
 import { createDeviceApp } from './device/device-app';
-
-Framework7.use([Dialog, Toast, Preloader, Progressbar, Actions, LoginScreen, Tabs, Fab, Input]);
 
 async function choosePlatform(settings: ReturnType<typeof builtSettings>): Promise<Platform> {
   // The native container announces itself before the app's code runs.
@@ -45,34 +36,46 @@ async function choosePlatform(settings: ReturnType<typeof builtSettings>): Promi
   return { ...platform, desktop };
 }
 
+const loadTakeOver = lazy(() => import('./shell/takeover'));
+const TAKE_OVER_WAIT_MS = 1000;
+
 async function main(): Promise<void> {
+  const root = document.getElementById('app')!;
+  const taps = holdTaps(root);
   const settings = builtSettings();
   const platform = await choosePlatform(settings);
+  const ui = new HeldUi();
+  const frame = createFrame();
   const ctx = {
     settings,
     platform,
     api: new ServiceClient(settings.APIURI, fetchTransport, platform.timers),
+    ui,
+    shell: frame,
     myDevice: createMyDevice(platform.device),
     session: new SessionStore(platform.keyValue, platform.credentials),
-  } as Context;
+  } as Partial<Context> as Context;
   ctx.Token = createToken(ctx);
   ctx.auth = createAuth(ctx);
   ctx.Notification = createNotification(ctx);
-  ctx.UserMenu = createUserMenu(ctx);
-  ctx.Help = createHelp(ctx);
-  ctx.Profile = createProfile(ctx);
-  start(ctx, {
-    pages: { help: helpPageTemplate, profile: profilePageTemplate },
-    location: window.location.href,
-    deviceApp: createDeviceApp(platform),
-    screenChanged: fetchIcons,
-  });
+  const deviceApp = createDeviceApp(platform);
+  const takeOver = async (): Promise<void> => {
+    // A failed load (the network, say) is tried again when the connection comes back.
+    const loaded = await loadTakeOver();
+    if (loaded) loaded.takeOver(ctx, { frame, ui, taps, deviceApp, screenChanged: fetchIcons });
+    else window.addEventListener('online', () => void takeOver(), { once: true });
+  };
+  // The framework's arrival costs the page a long moment: it waits for the first page of alerts to be drawn.
+  const takeOverSoon = () => afterFirstScreenOrSoon(TAKE_OVER_WAIT_MS, () => void takeOver(), afterFirstScreen);
+  start(ctx, { location: window.location.href, deviceApp, frame, takeOver: takeOverSoon });
   // The icon font is not needed for the first screen: fetch it once the page has loaded and the first screen
-  // is drawn, so that its styles are not worked in while the first alerts are.
-  afterFirstScreen(() => {
-    if (document.readyState === 'complete') fetchIcons();
-    else window.addEventListener('load', fetchIcons, { once: true });
-  });
+  // is painted, so that its styles are not worked in while the first alerts are.
+  afterFirstScreen(() =>
+    afterNextPaint(() => {
+      if (document.readyState === 'complete') fetchIcons();
+      else window.addEventListener('load', fetchIcons, { once: true });
+    }),
+  );
 }
 
 const loadIcons = lazy(() => import('./assets/icons'));

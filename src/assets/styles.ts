@@ -1,3 +1,5 @@
+// The framework's full styles, loaded with the framework; the brand colours and the app's own styles
+// follow them again so that they win over the framework's, as on the first screen.
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
@@ -10,7 +12,4 @@ import 'framework7/components/fab/css';
 import 'framework7/components/input/css';
 import 'framework7/components/card/css';
 import 'framework7/components/chip/css';
-import 'virtual:brand-colors.css';
-import '@fontsource/poppins/latin-400.css';
-import '@fontsource/poppins/latin-600.css';
-import './app.css';
+import 'virtual:late-app-styles.css';

@@ -2,7 +2,7 @@ import type { Platform } from '../platform/platform';
 import type { ServiceClient } from './service';
 import type { SessionStore, TokenController } from './session';
 import type { Settings } from './settings';
-import type { Feedback } from './ui';
+import type { Ui } from './ui';
 
 /** What the app's frame offers the features. */
 export interface Shell {
@@ -57,7 +57,7 @@ export interface Context {
   settings: Settings;
   platform: Platform;
   api: ServiceClient;
-  ui: Feedback;
+  ui: Ui;
   myDevice: { Name(): string };
   session: SessionStore;
   Token: TokenController;

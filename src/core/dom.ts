@@ -52,3 +52,22 @@ export function searchChip(word: string, onTap: () => void): HTMLElement {
   chip.addEventListener('click', onTap);
   return chip;
 }
+
+/**
+ * Long lists are built in groups of this many siblings. The UI framework's styles hold rules for whatever
+ * follows a bar among its siblings (`.navbar ~ *`), which the browser tests by walking back over all the
+ * earlier siblings of every element: with one flat list of thousands that walk makes each item dearer than
+ * the one before, in groups it stays short.
+ */
+export const LIST_GROUP = 100;
+
+/** The items in groups of `LIST_GROUP`, each group one element made by `group`; built off the page. */
+export function grouped(items: readonly Node[], group: () => HTMLElement): HTMLElement[] {
+  const groups: HTMLElement[] = [];
+  for (let i = 0; i < items.length; i += LIST_GROUP) {
+    const g = group();
+    append(g, items.slice(i, i + LIST_GROUP));
+    groups.push(g);
+  }
+  return groups;
+}

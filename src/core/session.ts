@@ -118,7 +118,8 @@ export function createToken(ctx: Context): TokenController {
           } catch {
             // No push client here: the session does not depend on it.
           }
-          ctx.Profile.PortalReady();
+          // The profile controller comes with the UI framework; before it, no profile page is open to enable.
+          ctx.Profile?.PortalReady();
         },
         () => ctx.ui.UnableToConnect(),
       );

@@ -7,10 +7,34 @@ function setText(dialog: Dialog, selector: string, text: string): void {
   if (el) el.textContent = text;
 }
 
-/** The app's feedback: alert and confirm dialogs, toasts and the busy overlay. Texts are shown as plain text. */
-export class Feedback {
+/** The app's feedback: alert and confirm dialogs, toasts, action sheets and the busy overlay. */
+export interface Ui {
+  /** An action sheet of buttons (and caption rows), top to bottom. */
+  sheet(buttons: SheetButton[]): void;
+  /** Closes an open floating action button's menu. */
+  closeFab(selector: string): void;
+  /** An alert with one button that closes it; an empty title shows no title line. Returns at once. */
+  ShowAlert(Title: string, Message: string): void;
+  /** A confirm dialog with Cancel and OK. */
+  confirm(message: string, title: string, onOk: () => void, onCancel?: () => void): void;
+  /** A toast without button that closes itself after 3500 ms. */
+  ShowToaster(Message: string, Position: string): void;
+  ShowSmokeLoader(): void;
+  /** Always harmless: hides the overlay however often it was shown, and does nothing when it is down. */
+  HideSmokeLoader(): void;
+  /** The standard transport-failure handler. */
+  UnableToConnect(): void;
+  /** An indefinite progress dialog without buttons. */
+  progress(title: string): void;
+  /** Closes the earliest progress dialog still up, and no other dialog. */
+  closeProgress(): void;
+}
+
+/** The UI framework's feedback. Texts are shown as plain text. */
+export class Feedback implements Ui {
   private busy = false;
   private readonly progressDialogs: Dialog[] = [];
+  private rootBefore = new Set<ChildNode>();
 
   constructor(private readonly app: Framework7) {}
 
@@ -69,6 +93,8 @@ export class Feedback {
   ShowSmokeLoader(): void {
     if (this.busy) return;
     this.busy = true;
+    const root = this.app.el as HTMLElement | undefined;
+    this.rootBefore = new Set(Array.from(root?.childNodes ?? []));
     this.app.preloader.show();
   }
 
@@ -79,10 +105,13 @@ export class Feedback {
     this.app.preloader.hide();
     // The framework's overlay is added as markup with blank text around it, and only its elements are taken
     // away again: without this, every reload of the day would leave that text behind in the app's root.
+    // The root's own blank text, there before the overlay, stays.
     const root = this.app.el as HTMLElement | undefined;
     for (const node of Array.from(root?.childNodes ?? [])) {
+      if (this.rootBefore.has(node)) continue;
       if (node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() === '') node.remove();
     }
+    this.rootBefore = new Set();
   }
 
   /** The standard transport-failure handler. */

@@ -14,6 +14,10 @@ const SPLASH_DELAY_MS = 2000;
 export interface DeviceApp {
   /** Keeps the UI application and installs the three handlers when the device reports ready. */
   init(app: UiApp): void;
+  /** Sets the status bar and installs the three handlers when the device reports ready, before the UI application exists. */
+  start(): void;
+  /** Hands the UI application to the close chain, which does nothing until then. */
+  adopt(app: UiApp): void;
   /** Installs the close chain on the hardware back button. */
   handleAndroidBackButton(): void;
   /** Schedules the hiding of the splash screen. */
@@ -27,7 +31,15 @@ export function createDeviceApp(platform: Platform, dom: DeviceDom = browserDom(
 
   const deviceApp: DeviceApp = {
     init(uiApp) {
+      deviceApp.adopt(uiApp);
+      deviceApp.start();
+    },
+
+    adopt(uiApp) {
       app = uiApp;
+    },
+
+    start() {
       // Framework7 sets the status bar only when it finds the native plugin as it starts; setting it through
       // the platform as well keeps the colour and the overlay independent of that.
       if (!platform.desktop) guarded(() => platform.statusBar.apply({ overlaysContent: platform.kind === 'ios', backgroundColor: BRAND_COLOR }));
@@ -39,10 +51,12 @@ export function createDeviceApp(platform: Platform, dom: DeviceDom = browserDom(
     },
 
     handleAndroidBackButton() {
-      if (platform.desktop || !app) return;
-      const ui = app;
+      if (platform.desktop) return;
       // Added at device ready, after the shell's own handler: on the main page that one leaves the app first.
-      platform.lifecycle.onBackButton(() => runCloseChain(ui, dom));
+      // Before the UI application has taken the screen over nothing is open that the chain could close.
+      platform.lifecycle.onBackButton(() => {
+        if (app) runCloseChain(app, dom);
+      });
     },
 
     handleSplashscreen() {

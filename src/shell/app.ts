@@ -1,71 +1,37 @@
-import Framework7 from 'framework7/lite';
-import type { Context, Shell } from '../core/context';
+import type { Context } from '../core/context';
 import { AuthLogOut } from '../core/session';
-import { Contains, isWebAddress } from '../core/text';
-import { Feedback } from '../core/ui';
-import { F7CurrentPageName, scrollAllToTop } from '../core/view';
-import { createRoutes, type PageTemplates } from './routes';
-import { setPicture, withAvatarFallback } from '../core/picture';
-import { firstScreenDrawn } from '../core/first-screen';
-import { BRAND } from '../core/brand';
+import { Contains } from '../core/text';
 import { guarded } from '../core/guard';
-
-type View = ReturnType<Framework7['views']['create']>;
-
-const BRAND_COLOR = BRAND.primary;
+import type { DeviceApp } from '../device/device-app';
+import { afterFirstPaint } from './first-paint';
+import { markFirstScreen, type Frame } from './frame';
 
 export interface StartOptions {
-  pages: PageTemplates;
   /** The page address, tested for the development host marker. */
   location: string;
-  /** Device integration, handed the UI application when the app runs inside its native container. */
-  deviceApp: { init(app: Framework7): void };
-  /** Runs whenever another page or tab is shown. */
-  screenChanged?: () => void;
+  /** Device integration; inside the native container it starts with the app. */
+  deviceApp: DeviceApp;
+  /** The first screen's frame, which the UI framework takes over. */
+  frame: Frame;
+  /** Loads the UI framework and the remaining controllers and hands the screen over to them. */
+  takeOver(): void;
 }
 
-/** Creates the UI application and the main view, wires the life cycle, the ticks and the hooks, in start order. */
+/**
+ * Draws the first screen and starts the app in start order: the life cycle, the ready handler, the ticks.
+ * The UI framework is not needed for any of it; it loads once the first screen is painted and takes over
+ * the screen as it stands, adding the page and tab hooks.
+ */
 export function start(ctx: Context, opts: StartOptions): void {
   const { platform } = ctx;
   // 1. Device flags.
   const native = platform.native;
-  const desktop = platform.desktop;
   // 2.
   let F7AllowPing = true;
+  markFirstScreen(opts.frame, ctx.Token.Get() !== '');
 
-  // 3. The UI application. Its colour variables ship as build-time CSS, so it must not compute them here.
-  const myApp = new Framework7({
-    el: '#app',
-    name: 'Brisola',
-    theme: 'auto',
-    init: false,
-    routes: createRoutes(opts.pages),
-    clicks: { externalLinks: '.external' },
-    touch: { tapHold: false },
-    input: { scrollIntoViewOnFocus: native && !desktop, scrollIntoViewCentered: native && !desktop },
-    statusbar: {
-      enabled: true,
-      overlay: false,
-      iosOverlaysWebView: true,
-      androidOverlaysWebView: false,
-      iosBackgroundColor: BRAND_COLOR,
-      androidBackgroundColor: BRAND_COLOR,
-    },
-    on: {
-      init(this: Framework7) {
-        if (native) opts.deviceApp.init(this);
-      },
-    },
-  } as ConstructorParameters<typeof Framework7>[0]);
-  (myApp as unknown as { setColors: () => void }).setColors = () => {};
-  myApp.init();
-
-  ctx.ui = new Feedback(myApp);
-  // 4. The main view.
-  const mainView = myApp.views.create('.view-main', { main: true, url: '/', browserHistory: false });
-  const loginScreen = myApp.loginScreen.create({ el: '#login-screen', animate: true });
-  ctx.shell = createShell(mainView, loginScreen);
-  openExternalLinksOutside(ctx);
+  // 3. Device integration's own device-ready work: the splash screen's timer runs from device ready.
+  if (native) opts.deviceApp.start();
 
   const onDeviceReady = () => deviceReady(ctx);
   // 5. Life-cycle handlers.
@@ -81,7 +47,7 @@ export function start(ctx: Context, opts: StartOptions): void {
     ctx.Notification.Ping.Refresh();
   });
   platform.lifecycle.onBackButton(() => {
-    if (F7CurrentPageName(mainView) === 'page_index') platform.lifecycle.exitApp();
+    if (ctx.shell.currentPageName() === 'page_index') platform.lifecycle.exitApp();
   });
   // 6. The development host delivers no device-ready event.
   if (Contains(opts.location, ctx.settings.DevHostMarker)) onDeviceReady();
@@ -95,24 +61,8 @@ export function start(ctx: Context, opts: StartOptions): void {
   platform.timers.setInterval(() => {
     if (F7AllowPing) ctx.Notification.Ping.Refresh();
   }, 10000);
-  // 9. Page and tab hooks.
-  // Another tab or page shown means the first screen is behind the agent, whatever it was.
-  myApp.on('pageInit', (page: { name?: string; route?: { params?: Record<string, string | undefined> } }) => {
-    if (page.name === 'page_index') return;
-    firstScreenDrawn();
-    guarded(() => opts.screenChanged?.());
-    if (page.name === 'page_help') ctx.Help.Get(page.route?.params?.code ?? '');
-    else if (page.name === 'page_profile') ctx.Profile.PageInit();
-  });
-  myApp.on('tabShow', (tabEl: HTMLElement) => {
-    firstScreenDrawn();
-    guarded(() => opts.screenChanged?.());
-    if (tabEl.id === 'tab-1') ctx.Notification.Reset();
-    else if (tabEl.id === 'tab-2') {
-      scrollAllToTop();
-      ctx.UserMenu.Get();
-    } else if (tabEl.id === 'tab-3') ctx.Help.Search('');
-  });
+  // 9. The page and tab hooks come with the UI framework.
+  afterFirstPaint(() => opts.takeOver());
 }
 
 function deviceReady(ctx: Context): void {
@@ -131,57 +81,4 @@ function deviceReady(ctx: Context): void {
   }
   guarded(() => ctx.auth.pushSetUp());
   guarded(() => ctx.auth.installOpenedHandler());
-}
-
-type LoginScreen = ReturnType<Framework7['loginScreen']['create']>;
-
-function createShell(mainView: View, loginScreen: LoginScreen): Shell {
-  const logo = document.getElementById('navLogo');
-  const picture = document.getElementById('navbar-profile-picture') as HTMLImageElement | null;
-  if (picture) withAvatarFallback(picture);
-  return {
-    setLogoTarget(address) {
-      if (address && logo) logo.setAttribute('href', address);
-    },
-    setTopBarPicture(address) {
-      if (picture) setPicture(picture, address);
-    },
-    openLoginScreen() {
-      if (!loginScreen.opened) loginScreen.open();
-      firstScreenDrawn();
-    },
-    closeLoginScreen() {
-      loginScreen.close();
-    },
-    currentPageName: () => F7CurrentPageName(mainView),
-    navigate(path) {
-      // The router decodes route parameters and throws on a malformed escape: such a path is not taken.
-      if (!decodable(path)) return;
-      mainView.router.navigate(path);
-    },
-    back() {
-      mainView.router.back();
-    },
-  };
-}
-
-function decodable(path: string): boolean {
-  try {
-    decodeURIComponent(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Links marked external open in the system browser; only web and mail addresses are handed over. */
-function openExternalLinksOutside(ctx: Context): void {
-  document.getElementById('app')?.addEventListener('click', (e) => {
-    const link = (e.target as Element | null)?.closest?.('a.external');
-    if (!link) return;
-    e.preventDefault();
-    const href = link.getAttribute('href') ?? '';
-    if (/^mailto:/i.test(href)) ctx.platform.browser.mail(href);
-    else if (isWebAddress(href)) ctx.platform.browser.open(href);
-  });
 }

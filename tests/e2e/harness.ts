@@ -143,11 +143,14 @@ export class AppDriver {
     }
   }
 
-  /** Seeds the stores as an earlier run left them, then loads the app. */
-  async open(opts: { stored?: Record<string, string>; query?: string } = {}): Promise<void> {
+  /**
+   * Seeds the stores as an earlier run left them, then loads the app and waits until it is ready; with
+   * `ready: false` only until the page has loaded.
+   */
+  async open(opts: { stored?: Record<string, string>; query?: string; ready?: boolean } = {}): Promise<void> {
     await this.seed(opts.stored ?? {});
     await this.page.goto(`${this.service.url}/${opts.query ?? ''}`);
-    await this.page.waitForFunction(() => document.querySelector('#app.framework7-root') !== null);
+    if (opts.ready !== false) await this.ready();
   }
 
   /** Puts the stored keys where the app's stores keep them, before the first load only. */
@@ -161,8 +164,32 @@ export class AppDriver {
     }, entries);
   }
 
+  /**
+   * Holds the UI framework's part of the app (the script and styles the first screen loads once it is painted) until
+   * the returned function is called.
+   */
+  async holdTakeOver(): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await this.context.route(/\/assets\/takeover-[^/]*\.(js|css)$/, async (route) => {
+      await released;
+      await route.continue().catch(() => undefined);
+    });
+    return release;
+  }
+
+  /** Whether the UI framework has taken the first screen over. */
+  isReady(): Promise<boolean> {
+    return this.page.evaluate(() => document.querySelector('#app[data-ready]') !== null);
+  }
+
+  /** Waits until the UI framework has taken the first screen over and the app is ready. */
+  async ready(): Promise<void> {
+    await this.page.waitForFunction(() => document.querySelector('#app[data-ready]') !== null);
+  }
+
   /** A session issued by the service for the agent, stored as a sign-in would store it. */
-  async signedIn(email = MAIN_EMAIL, opts: { query?: string; extra?: Record<string, string> } = {}): Promise<string> {
+  async signedIn(email = MAIN_EMAIL, opts: { query?: string; extra?: Record<string, string>; ready?: boolean } = {}): Promise<string> {
     const { Token } = await this.control<{ Token: string }>('POST', '/test/session', { Email: email });
     const a = agent(email);
     await this.open({
@@ -176,6 +203,7 @@ export class AppDriver {
         ...opts.extra,
       },
       query: opts.query,
+      ready: opts.ready,
     });
     return Token;
   }

@@ -220,6 +220,30 @@ describe('splash screen', () => {
     p.timers.advance(1);
     expect(p.splash.hidden).toBe(true);
   });
+
+  it('starts before the UI framework: the splash goes at 2000 ms, and back presses before the hand-over close nothing', () => {
+    const { dom } = fakeDom(800);
+    const lifecycle = new FakeLifecycle();
+    const timers = new FakeTimers();
+    const splash = new FakeSplash();
+    const keyboard = new FakeKeyboard();
+    const platform = { kind: 'android', native: true, desktop: false, lifecycle, timers, splash, keyboard, statusBar: new FakeStatusBar() };
+    const deviceApp = createDeviceApp(platform as Partial<Platform> as Platform, dom);
+    deviceApp.start();
+    lifecycle.deviceReady();
+    lifecycle.pressBack();
+    timers.advance(1999);
+    expect(splash.hidden).toBe(false);
+    timers.advance(1);
+    expect(splash.hidden).toBe(true);
+
+    // Handed over later, the close chain works from then on.
+    const ui = new FakeUiApp(fakeDom(800).document, ALL_COMPONENTS);
+    deviceApp.adopt(ui);
+    ui.mainView.router.navigate('/help/12/', 'page_help');
+    lifecycle.pressBack();
+    expect(ui.currentPageName()).toBe('page_index');
+  });
 });
 
 describe('where a facility is missing', () => {

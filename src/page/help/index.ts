@@ -1,7 +1,7 @@
 import type { Context, HelpApi } from '../../core/context';
 import type { HelpCardSummary, Loose } from '../../core/endpoints';
 import { delay } from '../../core/delay';
-import { h, icon, replaceContent, searchChip } from '../../core/dom';
+import { append, grouped, h, icon, replaceContent, searchChip } from '../../core/dom';
 import { ShareLink } from '../../core/share';
 import { guarded } from '../../core/guard';
 import { lazy } from '../../core/lazy';
@@ -134,7 +134,8 @@ export function createHelp(ctx: Context): HelpApi & { Share(): void } {
             for (const tag of KeywordTags) chips.appendChild(searchChip(tag, () => Help.Search(tag)));
             content.appendChild(chips);
           }
-          for (const item of reply) content.appendChild(resultCard(item));
+          // In groups, each styled and laid out only once it comes near the screen.
+          append(content, grouped(reply.map(resultCard), () => h('div', { class: 'help-card-group' })));
           results.replaceChildren(content);
         },
         () => ctx.ui.UnableToConnect(),

@@ -1,6 +1,6 @@
 import type { Context, UserMenuApi } from '../../core/context';
 import type { Loose, MenuItem } from '../../core/endpoints';
-import { h, icon, replaceContent } from '../../core/dom';
+import { grouped, h, icon, replaceContent } from '../../core/dom';
 import { asText, isWebAddress } from '../../core/text';
 import { progressBar } from '../../core/view';
 
@@ -18,13 +18,15 @@ function tile(raw: unknown): HTMLElement {
 
 /** The grid of portal links: two to a row in reply order; an odd last tile stands in the left column. */
 export function buildGrid(items: unknown[]): HTMLTableElement {
-  const body = h('tbody');
+  const rows: HTMLElement[] = [];
   for (let i = 0; i < items.length; i += 2) {
     const row = h('tr', {}, h('td', {}, tile(items[i])));
     if (i + 1 < items.length) row.appendChild(h('td', {}, tile(items[i + 1])));
-    body.appendChild(row);
+    rows.push(row);
   }
-  return h('table', { class: 'menu-grid', role: 'presentation' }, body);
+  // A table lays out the rows of several bodies as one grid.
+  const bodies = rows.length ? grouped(rows, () => h('tbody')) : [h('tbody')];
+  return h('table', { class: 'menu-grid', role: 'presentation' }, ...bodies);
 }
 
 export function createUserMenu(ctx: Context): UserMenuApi {

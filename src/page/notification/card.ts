@@ -38,6 +38,25 @@ export async function linkifierReady(): Promise<void> {
   linkFinder ??= await loadLinkFinder();
 }
 
+/** Whether bodies built now get their links. */
+export function linkifierLoaded(): boolean {
+  return linkFinder !== null;
+}
+
+/** Gives the bodies built before the address finder had loaded their links; their elements stay. */
+export function linkPlainBodies(container: Element): void {
+  if (!linkFinder) return;
+  for (const body of Array.from(container.querySelectorAll<HTMLElement>('.alert-body[data-plain]'))) {
+    delete body.dataset.plain;
+    const lines: string[] = [''];
+    for (const node of Array.from(body.childNodes)) {
+      if (node.nodeName === 'BR') lines.push('');
+      else lines[lines.length - 1] += node.textContent ?? '';
+    }
+    body.replaceChildren(...bodyNodes(lines.join('\n')));
+  }
+}
+
 /** The body's text with line breaks, and web addresses as links; other schemes stay text. */
 export function bodyNodes(body: string): Node[] {
   const out: Node[] = [];
@@ -89,6 +108,7 @@ export function buildCard(item: NotificationItem): HTMLElement {
   options.hidden = true;
 
   const body = h('div', { id: `divNotificationBody${id}`, class: 'alert-body' }, ...bodyNodes(item.Body));
+  if (!linkFinder) body.dataset.plain = '';
   body.hidden = true;
 
   const card = h(

@@ -3,12 +3,13 @@ import { acceptedOnTrue } from '../../core/endpoints';
 import { delay } from '../../core/delay';
 import { guarded } from '../../core/guard';
 import { firstScreenDrawn } from '../../core/first-screen';
+import { afterNextPaint } from '../../core/paint';
 import { h, replaceContent, searchChip } from '../../core/dom';
 import { fadeOut, isOpen, slide } from '../../core/animate';
 import { forThisSession } from '../../core/session';
 import { asText } from '../../core/text';
 import { F7Hyperlinks, isInView, scrollAllToTop, setFieldText } from '../../core/view';
-import { buildCard, linkifierReady, normaliseItem } from './card';
+import { buildCard, linkifierLoaded, linkifierReady, linkPlainBodies, normaliseItem } from './card';
 
 export const CHIPS = ['Calendar', 'Listing', 'Contact', 'Account', 'Support'] as const;
 
@@ -81,6 +82,19 @@ export function createNotification(ctx: Context): NotificationController {
     else feed.appendChild(cards);
     firstScreenDrawn();
     F7Hyperlinks('page-index-alerts-container');
+    // The cards do not wait for the address finder, which is loaded only once they are painted: their bodies,
+    // hidden until opened, get their links when it is in.
+    if (!linkifierLoaded()) {
+      afterNextPaint(
+        () =>
+          void linkifierReady().then(() =>
+            guarded(() => {
+              linkPlainBodies(feed);
+              F7Hyperlinks('page-index-alerts-container');
+            }),
+          ),
+      );
+    }
     if (n >= state.PageSize) {
       state.Page = p + 1;
       marker.hidden = false;
@@ -111,11 +125,10 @@ export function createNotification(ctx: Context): NotificationController {
         const generation = feedGeneration;
         const body = { Token: ctx.Token.Get(), Page: p, PageSize: state.PageSize, Keyword: searchField.value };
         spinner.hidden = false;
-        const ready = linkifierReady();
         ctx.api.send(
           'NotificationsGet',
           body,
-          (reply) => void ready.then(() => guarded(() => handleReply(reply, p, generation))),
+          (reply) => handleReply(reply, p, generation),
           () => {
             ctx.ui.UnableToConnect();
             firstScreenDrawn();

@@ -1,0 +1,7 @@
+// The styles of the first screen: the framework's share of it (made at build time from the markup), the
+// brand colours, the typeface and the app's own styles. The full framework styles come with the framework.
+import 'virtual:first-screen-framework.css';
+import 'virtual:brand-colors.css';
+import '@fontsource/poppins/latin-400.css';
+import '@fontsource/poppins/latin-600.css';
+import './app.css';

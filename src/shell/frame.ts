@@ -1,0 +1,126 @@
+import type { Shell } from '../core/context';
+import { firstScreenDrawn } from '../core/first-screen';
+import { setPicture, withAvatarFallback } from '../core/picture';
+
+/** What the UI framework takes over from the first screen: the login screen and the main view. */
+export interface Screens {
+  openLoginScreen(): void;
+  closeLoginScreen(): void;
+  currentPageName(): string;
+  navigate(path: string): void;
+  back(): void;
+}
+
+export type ShellState = 'login' | 'main';
+
+export interface Frame extends Shell {
+  /** Which screen the first screen shows: the login screen over the main screen, or the main screen. */
+  readonly state: ShellState;
+  /** Hands the login screen and the main view over to the UI framework. */
+  adopt(screens: Screens): void;
+  /** Marks the root as taken over by the UI framework. */
+  markReady(): void;
+}
+
+/**
+ * The app's frame as the first screen draws it from the page's own markup: the root carries the shown
+ * screen in `data-shell`, and the login screen is shown the way the UI framework shows an open one, so
+ * that the framework can take it over as it stands. Navigation asked for before then waits for the router.
+ */
+export function createFrame(doc: Document = document): Frame {
+  const root = doc.getElementById('app');
+  const login = doc.getElementById('login-screen');
+  const logo = doc.getElementById('navLogo');
+  const picture = doc.getElementById('navbar-profile-picture') as HTMLImageElement | null;
+  if (picture) withAvatarFallback(picture);
+  let screens: Screens | null = null;
+  let state: ShellState = 'main';
+  const navigations: string[] = [];
+
+  const show = (next: ShellState) => {
+    state = next;
+    if (root) root.dataset.shell = next;
+    login?.classList.toggle('modal-in', next === 'login');
+  };
+
+  return {
+    get state() {
+      return state;
+    },
+    setLogoTarget(address) {
+      if (address && logo) logo.setAttribute('href', address);
+    },
+    setTopBarPicture(address) {
+      if (picture) setPicture(picture, address);
+    },
+    openLoginScreen() {
+      if (screens) screens.openLoginScreen();
+      else if (state !== 'login') show('login');
+      firstScreenDrawn();
+    },
+    closeLoginScreen() {
+      if (screens) screens.closeLoginScreen();
+      else show('main');
+    },
+    currentPageName: () => (screens ? screens.currentPageName() : 'page_index'),
+    navigate(path) {
+      if (screens) screens.navigate(path);
+      else navigations.push(path);
+    },
+    back() {
+      screens?.back();
+    },
+    adopt(taken) {
+      if (screens) return;
+      screens = taken;
+      if (root) delete root.dataset.shell;
+      for (const path of navigations.splice(0)) taken.navigate(path);
+    },
+    markReady() {
+      if (root) root.dataset.ready = '';
+    },
+  };
+}
+
+/** Sets the first screen's state before anything is drawn: which screen, and the theme the framework will pick. */
+export function markFirstScreen(frame: Frame, signedIn: boolean, doc: Document = document): void {
+  if (signedIn) frame.closeLoginScreen();
+  else frame.openLoginScreen();
+  // The framework's own root and current-page classes give the screen its size and place.
+  doc.getElementById('app')?.classList.add('framework7-root');
+  doc.querySelector('.view-main > .page')?.classList.add('page-current');
+  const theme = themeOf(navigator);
+  // The framework's defaults give the iOS look translucent bars and modals.
+  doc.documentElement.classList.add(...(theme === 'ios' ? ['ios', 'ios-translucent-bars', 'ios-translucent-modals'] : ['md']));
+  for (const spinner of Array.from(doc.querySelectorAll('#app .preloader'))) drawSpinner(spinner, theme, doc);
+}
+
+/** A spinner's inner parts in the theme's form, as the framework draws them; the framework leaves a drawn one alone. */
+function drawSpinner(spinner: Element, theme: 'ios' | 'md', doc: Document): void {
+  if (spinner.querySelector('.preloader-inner')) return;
+  const inner = doc.createElement('span');
+  inner.className = 'preloader-inner';
+  if (theme === 'ios') {
+    for (let i = 0; i < 8; i++) {
+      const line = doc.createElement('span');
+      line.className = 'preloader-inner-line';
+      inner.appendChild(line);
+    }
+  } else {
+    const svg = doc.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    svg.setAttribute('viewBox', '0 0 36 36');
+    const circle = doc.createElementNS('http://www.w3.org/2000/svg', 'circle');
+    for (const [name, value] of [['cx', '18'], ['cy', '18'], ['r', '16']]) circle.setAttribute(name, value);
+    svg.appendChild(circle);
+    inner.appendChild(svg);
+  }
+  spinner.appendChild(inner);
+}
+
+/** The look the UI framework's automatic theme gives this device: iOS on Apple's phones and tablets, else Material. */
+export function themeOf(nav: { userAgent: string; platform?: string; maxTouchPoints?: number }): 'ios' | 'md' {
+  if (/\b(iPad|iPhone|iPod)\b/.test(nav.userAgent)) return 'ios';
+  // iPadOS asks for the desktop site and says it is a Mac; only its touch screen gives it away.
+  if (/Macintosh/.test(nav.userAgent) && (nav.maxTouchPoints ?? 0) > 1) return 'ios';
+  return 'md';
+}

@@ -1,0 +1,147 @@
+// The UI framework and the controllers the first screen does without, loaded once it is painted.
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Toast from 'framework7/components/toast';
+import Preloader from 'framework7/components/preloader';
+import Progressbar from 'framework7/components/progressbar';
+import Actions from 'framework7/components/actions';
+import LoginScreen from 'framework7/components/login-screen';
+import Tabs from 'framework7/components/tabs';
+import Fab from 'framework7/components/fab';
+import Input from 'framework7/components/input';
+import '../assets/styles';
+import type { Context } from '../core/context';
+import { firstScreenDrawn } from '../core/first-screen';
+import { isWebAddress } from '../core/text';
+import { Feedback } from '../core/ui';
+import { F7CurrentPageName, scrollAllToTop } from '../core/view';
+import { BRAND } from '../core/brand';
+import { guarded } from '../core/guard';
+import type { DeviceApp } from '../device/device-app';
+import { createUserMenu } from '../page/menu';
+import { createHelp, helpPageTemplate } from '../page/help';
+import { createProfile, profilePageTemplate } from '../page/profile';
+import { createRoutes } from './routes';
+import type { Frame } from './frame';
+import type { HeldTaps } from './held-taps';
+import type { HeldUi } from './held-ui';
+
+Framework7.use([Dialog, Toast, Preloader, Progressbar, Actions, LoginScreen, Tabs, Fab, Input]);
+
+const BRAND_COLOR = BRAND.primary;
+
+export interface TakeOverOptions {
+  frame: Frame;
+  ui: HeldUi;
+  taps: HeldTaps;
+  deviceApp: DeviceApp;
+  /** Runs whenever another page or tab is shown. */
+  screenChanged?: () => void;
+}
+
+/**
+ * Creates the UI application over the first screen as it stands: the login screen opened without
+ * animation when it shows, then the main view mounted on the page that is there, the feedback and the
+ * frame handed over, the remaining controllers and the page and tab hooks added, and the held taps replayed.
+ */
+export function takeOver(ctx: Context, opts: TakeOverOptions): void {
+  const { platform } = ctx;
+  const native = platform.native;
+  const desktop = platform.desktop;
+
+  // The colour variables ship as build-time CSS, so the framework must not compute them here.
+  const myApp = new Framework7({
+    el: '#app',
+    name: 'Brisola',
+    theme: 'auto',
+    init: false,
+    routes: createRoutes({ help: helpPageTemplate, profile: profilePageTemplate }),
+    clicks: { externalLinks: '.external' },
+    touch: { tapHold: false },
+    input: { scrollIntoViewOnFocus: native && !desktop, scrollIntoViewCentered: native && !desktop },
+    statusbar: {
+      enabled: true,
+      overlay: false,
+      iosOverlaysWebView: true,
+      androidOverlaysWebView: false,
+      iosBackgroundColor: BRAND_COLOR,
+      androidBackgroundColor: BRAND_COLOR,
+    },
+    on: {
+      init(this: Framework7) {
+        if (native) opts.deviceApp.adopt(this);
+      },
+    },
+  } as ConstructorParameters<typeof Framework7>[0]);
+  (myApp as unknown as { setColors: () => void }).setColors = () => {};
+  myApp.init();
+
+  const loginScreen = myApp.loginScreen.create({ el: '#login-screen', animate: true });
+  if (opts.frame.state === 'login') loginScreen.open(false);
+  const mainView = myApp.views.create('.view-main', { main: true, url: '/', browserHistory: false });
+  opts.ui.adopt(new Feedback(myApp));
+  opts.frame.adopt({
+    openLoginScreen() {
+      if (!loginScreen.opened) loginScreen.open();
+    },
+    closeLoginScreen() {
+      loginScreen.close();
+    },
+    currentPageName: () => F7CurrentPageName(mainView),
+    navigate(path) {
+      // The router decodes route parameters and throws on a malformed escape: such a path is not taken.
+      if (!decodable(path)) return;
+      mainView.router.navigate(path);
+    },
+    back() {
+      mainView.router.back();
+    },
+  });
+  openExternalLinksOutside(ctx);
+
+  ctx.UserMenu = createUserMenu(ctx);
+  ctx.Help = createHelp(ctx);
+  ctx.Profile = createProfile(ctx);
+
+  // 9. Page and tab hooks.
+  // Another tab or page shown means the first screen is behind the agent, whatever it was.
+  myApp.on('pageInit', (page: { name?: string; route?: { params?: Record<string, string | undefined> } }) => {
+    if (page.name === 'page_index') return;
+    firstScreenDrawn();
+    guarded(() => opts.screenChanged?.());
+    if (page.name === 'page_help') ctx.Help.Get(page.route?.params?.code ?? '');
+    else if (page.name === 'page_profile') ctx.Profile.PageInit();
+  });
+  myApp.on('tabShow', (tabEl: HTMLElement) => {
+    firstScreenDrawn();
+    guarded(() => opts.screenChanged?.());
+    if (tabEl.id === 'tab-1') ctx.Notification.Reset();
+    else if (tabEl.id === 'tab-2') {
+      scrollAllToTop();
+      ctx.UserMenu.Get();
+    } else if (tabEl.id === 'tab-3') ctx.Help.Search('');
+  });
+  opts.frame.markReady();
+  opts.taps.release();
+}
+
+function decodable(path: string): boolean {
+  try {
+    decodeURIComponent(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Links marked external open in the system browser; only web and mail addresses are handed over. */
+function openExternalLinksOutside(ctx: Context): void {
+  document.getElementById('app')?.addEventListener('click', (e) => {
+    const link = (e.target as Element | null)?.closest?.('a.external');
+    if (!link) return;
+    e.preventDefault();
+    const href = link.getAttribute('href') ?? '';
+    if (/^mailto:/i.test(href)) ctx.platform.browser.mail(href);
+    else if (isWebAddress(href)) ctx.platform.browser.open(href);
+  });
+}

@@ -1,0 +1,195 @@
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { describe } from 'vitest';
+import { AppDriver, expect, FEED, SEEN, test, VALIDATE, VERIFY } from './harness';
+
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+
+/** The number of pixels in which two screenshots differ, and the box around them. */
+async function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<{ count: number; box: number[] }> {
+  const probe = await page.context().newPage();
+  try {
+    return await probe.evaluate(
+      async ([one, two]) => {
+        const load = async (data: string) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${data}`;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.width;
+          canvas.height = img.height;
+          const g = canvas.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          return g.getImageData(0, 0, img.width, img.height);
+        };
+        const [x, y] = [await load(one), await load(two)];
+        if (x.width !== y.width || x.height !== y.height) return { count: -1, box: [x.width, x.height, y.width, y.height] };
+        let count = 0;
+        const box = [Infinity, Infinity, -1, -1];
+        for (let i = 0; i < x.data.length; i += 4) {
+          if (x.data[i] === y.data[i] && x.data[i + 1] === y.data[i + 1] && x.data[i + 2] === y.data[i + 2]) continue;
+          count++;
+          const p = i / 4;
+          const [px, py] = [p % x.width, Math.floor(p / x.width)];
+          box[0] = Math.min(box[0], px);
+          box[1] = Math.min(box[1], py);
+          box[2] = Math.max(box[2], px);
+          box[3] = Math.max(box[3], py);
+        }
+        return { count, box };
+      },
+      [a.toString('base64'), b.toString('base64')],
+    );
+  } finally {
+    await probe.close();
+  }
+}
+
+/** The screen once its fonts and pictures are in, without motion. */
+async function shot(app: AppDriver): Promise<Buffer> {
+  await app.page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(Array.from(document.images).map((img) => img.decode().catch(() => undefined)));
+  });
+  return app.page.screenshot({ animations: 'disabled', caret: 'hide' });
+}
+
+describe('the first screen before the UI framework', () => {
+  test('a tap on Next before the take-over is held and takes effect once, after it', async ({ app }) => {
+    const release = await app.holdTakeOver();
+    await app.open({ ready: false });
+    await app.page.waitForSelector('#login-screen.modal-in #page_login_txtEmail');
+    await app.page.fill('#page_login_txtEmail', 'jane.doe@harbourview.example');
+    await app.page.click('#btn_login_next');
+    await app.fence();
+    expect(app.to(VERIFY)).toHaveLength(0);
+    expect(await app.isReady()).toBe(false);
+
+    release();
+    await app.ready();
+    await app.waitForRequests(VERIFY, 1);
+    await app.settle();
+    expect(app.to(VERIFY).map((r) => r.body)).toEqual([{ Email: 'jane.doe@harbourview.example' }]);
+    await app.tick(400);
+    expect(await app.page.isVisible('#page_login_step2')).toBe(true);
+  });
+
+  test('the first card is drawn before the take-over, stays the same element, and a tap on it takes effect once', async ({ app }) => {
+    const release = await app.holdTakeOver();
+    await app.signedIn(undefined, { ready: false });
+    const card = await app.page.waitForSelector('#page-index-alerts-container > .alert-card');
+    const id = Number((await card.getAttribute('id'))!.slice('divNotificationBox'.length));
+    expect(await app.isReady()).toBe(false);
+    expect(app.to(FEED)).toHaveLength(1);
+    await app.page.click(`#divNotificationBox${id} .alert-title`);
+    await app.fence();
+    expect(app.to(SEEN)).toHaveLength(0);
+
+    release();
+    await app.ready();
+    await app.waitForRequests(SEEN, 1);
+    await app.tick(600);
+    await app.settle();
+    expect(app.to(SEEN).map((r) => r.body.ID)).toEqual([id]);
+    expect(app.to(FEED)).toHaveLength(1);
+    expect(await card.evaluate((el) => el.isConnected && el === document.querySelector('#page-index-alerts-container > .alert-card'))).toBe(true);
+    expect(await app.page.isVisible(`#divNotificationBody${id}`)).toBe(true);
+  });
+
+  test('a start in a page that is hidden (no paints, no frames) completes, and the app works once the page is shown', async ({ app }) => {
+    await app.context.addInitScript(() => {
+      if (window !== window.top) return;
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      // What a hidden page never gives: paint reports, intersection reports, a running animation timeline.
+      class Never {
+        observe(): void {}
+        unobserve(): void {}
+        disconnect(): void {}
+        takeRecords(): [] {
+          return [];
+        }
+      }
+      const RealPerformanceObserver = window.PerformanceObserver;
+      window.IntersectionObserver = Never as unknown as typeof IntersectionObserver;
+      window.PerformanceObserver = class extends RealPerformanceObserver {
+        override observe(options?: PerformanceObserverInit): void {
+          if (options?.type === 'paint' || options?.entryTypes?.includes('paint')) return;
+          super.observe(options);
+        }
+      };
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        const animation = animate.apply(this, args);
+        animation.pause();
+        return animation;
+      };
+    });
+    await app.signedIn();
+    await app.waitForRequests(FEED, 1);
+    await app.setVisibility('visible');
+    await app.waitForRequests(VALIDATE, 2);
+    await app.page.click('.tab-link-help');
+    await app.waitForRequests('/App/Help/Search', 1);
+  });
+
+  test('the JS to the first screen is the entry alone, within 125 KB and 80 KB compressed', async ({ app }) => {
+    const release = await app.holdTakeOver();
+    await app.signedIn(undefined, { ready: false });
+    await app.page.waitForSelector('.alert-card');
+    const scripts = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((n) => /\.js(\?|$)/.test(n)),
+    );
+    release();
+    expect(scripts.some((s) => /takeover-/.test(s))).toBe(false);
+    let raw = 0;
+    let gzip = 0;
+    for (const s of scripts) {
+      const body = Buffer.from(await (await fetch(s)).arrayBuffer());
+      raw += body.length;
+      gzip += gzipSync(body, { level: 9 }).length;
+    }
+    expect(raw).toBeLessThanOrEqual(125 * 1024);
+    expect(gzip).toBeLessThanOrEqual(80 * 1024);
+  });
+});
+
+describe('the first screen\'s styles cover it: the UI framework takes it over without a visible change', () => {
+  // The icon font comes after the first screen either way; held back, it leaves both pictures alike.
+  const withoutIcons = (app: AppDriver) => app.context.route(/\/assets\/icons-[^/]*\.css$/, () => new Promise<void>(() => {}));
+
+  for (const look of [
+    { theme: 'md', userAgent: undefined },
+    { theme: 'ios', userAgent: IPHONE },
+  ]) {
+    for (const screen of ['login', 'main'] as const) {
+      test(`${screen} screen, ${look.theme} look`, async ({ app: plain }) => {
+        const context = await plain.context.browser()!.newContext({ viewport: { width: 390, height: 844 }, userAgent: look.userAgent });
+        try {
+          const app = new AppDriver(await context.newPage(), context, plain.service);
+          await app.install();
+          await withoutIcons(app);
+          const release = await app.holdTakeOver();
+          if (screen === 'login') await app.open({ ready: false });
+          else await app.signedIn(undefined, { ready: false });
+          await app.page.waitForSelector(screen === 'login' ? '#login-screen.modal-in' : '.alert-card');
+          await app.settle();
+          const before = await shot(app);
+
+          release();
+          await app.ready();
+          await app.settle();
+          expect(await app.page.evaluate((t) => document.documentElement.classList.contains(t), look.theme)).toBe(true);
+          const after = await shot(app);
+          expect(await pixelDifference(plain.page, before, after)).toEqual({ count: 0, box: [Infinity, Infinity, -1, -1] });
+          expect(app.pageErrors).toEqual([]);
+        } finally {
+          await context.close();
+        }
+      });
+    }
+  }
+});

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { criticalOf, selectorFits, type Vocabulary } from '../../scripts/critical-css';
+import { themeOf } from '../../src/shell/frame';
+import { HeldUi } from '../../src/shell/held-ui';
+import type { Ui } from '../../src/core/ui';
+
+const vocabulary: Vocabulary = {
+  classes: new Set(['md', 'navbar', 'link', 'tab-link', 'tab-link-active', 'page']),
+  ids: new Set(['app']),
+  tags: new Set(['html', 'body', 'div', 'a', 'input']),
+};
+
+describe('the first screen\'s share of the framework\'s styles', () => {
+  it.each([
+    ['.navbar', true],
+    ['.md .navbar a.link', true],
+    ['#app > .page', true],
+    ['.tab-link.tab-link-active::after', true],
+    ['a:not(.external):hover', true],
+    ['input[type="email"]::placeholder', true],
+    ['.navbar ~ *', true],
+    [':is(.dialog, .toast) .link', true],
+    ['.dialog', false],
+    ['.ios .navbar', false],
+    ['textarea', false],
+    ['#login-screen', false],
+    ['.page .searchbar input', false],
+  ])('%s fits: %s', (selector, fits) => {
+    expect(selectorFits(selector, vocabulary)).toBe(fits);
+  });
+
+  it('keeps the fitting selectors of a rule, the variables, and only the keyframes and font faces kept rules use', () => {
+    const css = `
+      :root { --x: 1px; }
+      .navbar, .dialog { color: red; }
+      .dialog { animation: pop 1s; }
+      .link { animation: spin 1s; font-family: 'Face One'; }
+      @keyframes pop { to { opacity: 1; } }
+      @keyframes spin { to { transform: rotate(1turn); } }
+      @font-face { font-family: 'Face One'; src: url(a.woff2); }
+      @font-face { font-family: 'Face Two'; src: url(b.woff2); }
+      @media (min-width: 10px) { .dialog { color: blue; } .page { color: green; } }
+      @media print { .dialog { color: blue; } }
+    `;
+    const out = criticalOf(css, vocabulary).replace(/\s+/g, ' ');
+    expect(out).toContain(':root { --x: 1px; }');
+    expect(out).toContain('.navbar { color: red; }');
+    expect(out).not.toContain('.dialog');
+    expect(out).toContain('@keyframes spin');
+    expect(out).not.toContain('@keyframes pop');
+    expect(out).toContain("'Face One'; src");
+    expect(out).not.toContain('Face Two');
+    expect(out).toContain('@media (min-width: 10px) { .page { color: green; } }');
+    expect(out).not.toContain('@media print');
+  });
+});
+
+describe('the look the framework will pick', () => {
+  it.each([
+    ['iPhone', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15', maxTouchPoints: 5 }, 'ios'],
+    ['iPad asking for the desktop site', { userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', maxTouchPoints: 5 }, 'ios'],
+    ['a Mac', { userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', maxTouchPoints: 0 }, 'md'],
+    ['Android', { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131.0 Mobile', maxTouchPoints: 5 }, 'md'],
+    ['a desktop browser', { userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/131.0', maxTouchPoints: 0 }, 'md'],
+  ])('%s: %s', (_, nav, theme) => {
+    expect(themeOf(nav)).toBe(theme);
+  });
+});
+
+class RecordingUi implements Ui {
+  log: string[] = [];
+  sheet(): void {
+    this.log.push('sheet');
+  }
+  closeFab(): void {
+    this.log.push('closeFab');
+  }
+  ShowAlert(title: string, message: string): void {
+    this.log.push(`alert ${title}/${message}`);
+  }
+  confirm(message: string): void {
+    this.log.push(`confirm ${message}`);
+  }
+  ShowToaster(message: string): void {
+    this.log.push(`toast ${message}`);
+  }
+  ShowSmokeLoader(): void {
+    this.log.push('busy on');
+  }
+  HideSmokeLoader(): void {
+    this.log.push('busy off');
+  }
+  UnableToConnect(): void {
+    this.log.push('unable');
+  }
+  progress(title: string): void {
+    this.log.push(`progress ${title}`);
+  }
+  closeProgress(): void {
+    this.log.push('close dialog');
+  }
+}
+
+describe('feedback asked for before the framework has loaded', () => {
+  it('is shown in the order asked once handed over; the busy overlay only as it last stood', () => {
+    const held = new HeldUi();
+    held.ShowSmokeLoader();
+    held.UnableToConnect();
+    held.progress('Checking Internet Connection');
+    held.closeProgress();
+    held.ShowAlert('Authentication Failed', 'Please log in again.');
+    held.ShowSmokeLoader();
+    const ui = new RecordingUi();
+    expect(ui.log).toEqual([]);
+
+    held.adopt(ui);
+    expect(ui.log).toEqual([
+      'busy on',
+      'toast Unable to connect to service',
+      'progress Checking Internet Connection',
+      'close dialog',
+      'alert Authentication Failed/Please log in again.',
+    ]);
+    held.HideSmokeLoader();
+    held.ShowToaster('No results found', 'bottom');
+    expect(ui.log.slice(-2)).toEqual(['busy off', 'toast No results found']);
+  });
+
+  it.each([
+    ['shown and hidden again', ['on', 'off'], []],
+    ['hidden without being shown', ['off'], []],
+    ['shown twice', ['on', 'on'], ['busy on']],
+  ])('a busy overlay %s before the hand-over', (_, calls, shown) => {
+    const held = new HeldUi();
+    for (const c of calls) {
+      if (c === 'on') held.ShowSmokeLoader();
+      else held.HideSmokeLoader();
+    }
+    const ui = new RecordingUi();
+    held.adopt(ui);
+    expect(ui.log).toEqual(shown);
+  });
+});
