@@ -70,6 +70,7 @@ async function main(): Promise<void> {
   afterFirstScreen(() => {
     if (document.readyState === 'complete') void import('./assets/icons');
     else window.addEventListener('load', () => void import('./assets/icons'), { once: true });
+    platform.updates.keep(() => ctx.ui.ShowToaster('A new version of Brisola is ready: it opens at the next start', 'bottom'));
   });
 }
 

@@ -18,6 +18,31 @@ export class Feedback {
     openSheet(this.app, buttons);
   }
 
+  /**
+   * Gives the scrolling area the UI framework's pull-to-refresh: a pull down from its top shows the indicator and
+   * calls refresh, which hands back when its work is done. The framework's part is fetched here, on first use.
+   */
+  async pullToRefresh(area: HTMLElement, refresh: (done: () => void) => void): Promise<void> {
+    const [{ default: PullToRefresh }] = await Promise.all([
+      import('framework7/components/pull-to-refresh'),
+      import('framework7/components/pull-to-refresh/css'),
+    ]);
+    await this.app.loadModule(PullToRefresh);
+    if (!area.querySelector(':scope > .ptr-preloader')) {
+      const indicator = document.createElement('div');
+      indicator.className = 'ptr-preloader';
+      const spinner = document.createElement('div');
+      spinner.className = 'preloader';
+      const arrow = document.createElement('div');
+      arrow.className = 'ptr-arrow';
+      indicator.append(spinner, arrow);
+      area.prepend(indicator);
+    }
+    area.classList.add('ptr-content');
+    const ptr = this.app.ptr.create(area);
+    ptr.on('refresh', () => refresh(() => ptr.done()));
+  }
+
   /** Closes an open floating action button's menu. */
   closeFab(selector: string): void {
     this.app.fab.close(selector);

@@ -1,4 +1,6 @@
 import type { AppInfo } from './app-info';
+import type { AppUpdates } from './app-updates';
+import type { AppBadge } from './badge';
 import type { SystemBrowser } from './browser';
 import type { DeviceInfo } from './device';
 import type { SoftKeyboard } from './keyboard';
@@ -30,4 +32,6 @@ export interface Platform {
   splash: SplashScreen;
   keyboard: SoftKeyboard;
   statusBar: StatusBar;
+  badge: AppBadge;
+  updates: AppUpdates;
 }

@@ -36,6 +36,8 @@ export function start(ctx: Context, opts: StartOptions): void {
     el: '#app',
     name: 'Brisola',
     theme: 'auto',
+    // Light or dark as the system is set, following a change while the app runs.
+    darkMode: 'auto',
     init: false,
     routes: createRoutes(opts.pages),
     clicks: { externalLinks: '.external' },
@@ -60,7 +62,16 @@ export function start(ctx: Context, opts: StartOptions): void {
 
   ctx.ui = new Feedback(myApp);
   // 4. The main view.
-  const mainView = myApp.views.create('.view-main', { main: true, url: '/', browserHistory: false });
+  // In a browser the router keeps the browser's history in step, so that its back button goes back one page and
+  // leaves the app only from the main screen. Inside the native container the hardware back button does that.
+  const mainView = myApp.views.create('.view-main', {
+    main: true,
+    url: '/',
+    browserHistory: !native,
+    browserHistoryOnLoad: false,
+    browserHistoryStoreHistory: false,
+    browserHistorySeparator: '#!',
+  });
   const loginScreen = myApp.loginScreen.create({ el: '#login-screen', animate: true });
   ctx.shell = createShell(mainView, loginScreen);
   openExternalLinksOutside(ctx);

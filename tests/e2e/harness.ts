@@ -480,24 +480,45 @@ function sharedBrowser(): Promise<Browser> {
 
 export const DIST = resolve('dist-e2e');
 
-export const test = base.extend<{ app: AppDriver }>({
-  app: async ({}, use) => {
-    const service = await startService({ testControls: true, port: 0, quiet: true, staticDir: DIST });
-    const browser = await sharedBrowser();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: false });
-    const page = await context.newPage();
-    const app = new AppDriver(page, context, service);
-    await app.install();
-    await use(app);
-    const errors = [...app.pageErrors];
-    const pwned = await app.pwned().catch(() => undefined);
-    const violations = await page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []).catch(() => []);
-    await context.close();
-    await service.close();
-    expect(errors, 'uncaught errors in the page').toEqual([]);
-    expect(pwned, 'script from service text ran').toBeUndefined();
-    expect(violations, 'content security policy violations').toEqual([]);
-  },
-});
+export interface AppOptions {
+  /** A phone's touch screen rather than a mouse. */
+  touch?: boolean;
+  /**
+   * Whether the app may install its service worker. Off unless a test is about it, so that no test depends on
+   * when the worker's precaching runs beside it.
+   */
+  serviceWorkers?: boolean;
+  /** The built app to serve, when not the one every test shares. */
+  staticDir?: string;
+}
+
+/** A test whose app runs with these options. */
+export function testWith(opts: AppOptions) {
+  return base.extend<{ app: AppDriver }>({ app: async ({}, use) => runApp(opts, use) });
+}
+
+export const test = testWith({});
+
+async function runApp(opts: AppOptions, use: (app: AppDriver) => Promise<void>): Promise<void> {
+  const service = await startService({ testControls: true, port: 0, quiet: true, staticDir: opts.staticDir ?? DIST });
+  const browser = await sharedBrowser();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: opts.touch ?? false,
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
+  });
+  const page = await context.newPage();
+  const app = new AppDriver(page, context, service);
+  await app.install();
+  await use(app);
+  const errors = [...app.pageErrors];
+  const pwned = await app.pwned().catch(() => undefined);
+  const violations = await page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []).catch(() => []);
+  await context.close();
+  await service.close();
+  expect(errors, 'uncaught errors in the page').toEqual([]);
+  expect(pwned, 'script from service text ran').toBeUndefined();
+  expect(violations, 'content security policy violations').toEqual([]);
+}
 
 export { expect };

@@ -1,6 +1,8 @@
 import type { Platform } from '../platform';
 import { noKeyboard, noSplash, noStatusBar } from './absent';
 import { WebAppInfo } from './app-info';
+import { WebAppUpdates } from './app-updates';
+import { WebBadge } from './badge';
 import { WebBrowser } from './browser';
 import { WebDeviceInfo } from './device';
 import { WebLifecycle } from './lifecycle';
@@ -26,5 +28,7 @@ export function createWebPlatform(opts: { deliverDeviceReady: boolean; version: 
     splash: noSplash,
     keyboard: noKeyboard,
     statusBar: noStatusBar,
+    badge: new WebBadge(),
+    updates: new WebAppUpdates(),
   };
 }
