@@ -3,6 +3,7 @@ import type { AppUpdates } from './app-updates';
 import type { AppBadge } from './badge';
 import type { SystemBrowser } from './browser';
 import type { DeviceInfo } from './device';
+import type { WindowHistory } from './history';
 import type { SoftKeyboard } from './keyboard';
 import type { Lifecycle } from './lifecycle';
 import type { PushClient } from './push';
@@ -34,4 +35,5 @@ export interface Platform {
   statusBar: StatusBar;
   badge: AppBadge;
   updates: AppUpdates;
+  history: WindowHistory;
 }

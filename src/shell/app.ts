@@ -9,6 +9,7 @@ import { setPicture, withAvatarFallback } from '../core/picture';
 import { firstScreenDrawn } from '../core/first-screen';
 import { BRAND } from '../core/brand';
 import { guarded } from '../core/guard';
+import { followBrowserBack } from './browser-back';
 
 type View = ReturnType<Framework7['views']['create']>;
 
@@ -62,15 +63,11 @@ export function start(ctx: Context, opts: StartOptions): void {
 
   ctx.ui = new Feedback(myApp);
   // 4. The main view.
-  // In a browser the router keeps the browser's history in step, so that its back button goes back one page and
-  // leaves the app only from the main screen. Inside the native container the hardware back button does that.
-  const mainView = myApp.views.create('.view-main', {
-    main: true,
-    url: '/',
-    browserHistory: !native,
-    browserHistoryOnLoad: false,
-    browserHistoryStoreHistory: false,
-    browserHistorySeparator: '#!',
+  const mainView = myApp.views.create('.view-main', { main: true, url: '/', browserHistory: false });
+  followBrowserBack(platform.history, {
+    depth: () => mainView.router.history.length,
+    back: () => mainView.router.back(),
+    onChange: (changed) => mainView.router.on('routeChanged', () => changed()),
   });
   const loginScreen = myApp.loginScreen.create({ el: '#login-screen', animate: true });
   ctx.shell = createShell(mainView, loginScreen);

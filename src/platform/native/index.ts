@@ -35,5 +35,7 @@ export async function createNativePlatform(): Promise<Platform> {
     badge: new NativeBadge(),
     // The app's files come inside the native app and are renewed with it.
     updates: { keep() {} },
+    // The hardware back button goes back through the pages; the web view's history is not used.
+    history: { push() {}, back() {}, onMove() {} },
   };
 }

@@ -5,6 +5,7 @@ import { WebAppUpdates } from './app-updates';
 import { WebBadge } from './badge';
 import { WebBrowser } from './browser';
 import { WebDeviceInfo } from './device';
+import { WebHistory } from './history';
 import { WebLifecycle } from './lifecycle';
 import { MissingPushClient } from './push';
 import { WebShare } from './share';
@@ -30,5 +31,6 @@ export function createWebPlatform(opts: { deliverDeviceReady: boolean; version: 
     statusBar: noStatusBar,
     badge: new WebBadge(),
     updates: new WebAppUpdates(),
+    history: new WebHistory(),
   };
 }
