@@ -505,6 +505,8 @@ async function runApp(opts: AppOptions, use: (app: AppDriver) => Promise<void>):
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: opts.touch ?? false,
+    // A phone honours the page's viewport settings, which turn off double-tap zoom and with it the wait for a second tap.
+    isMobile: opts.touch ?? false,
     serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
   });
   const page = await context.newPage();

@@ -17,6 +17,8 @@ interface Drag {
   base: number;
   offset: number;
   horizontal: boolean | null;
+  /** Begun on the card's buttons: a tap there is the button's. */
+  onTray: boolean;
 }
 
 function cardId(card: HTMLElement): number {
@@ -124,12 +126,13 @@ export function installSwipe(feed: HTMLElement, actions: SwipeActions): void {
     'touchstart',
     (e) => {
       const card = (e.target as Element).closest<HTMLElement>('.alert-card');
-      if (!card || e.touches.length !== 1 || trayOf(card)?.contains(e.target as Node)) {
+      if (!card || e.touches.length !== 1) {
         drag = null;
         return;
       }
       const t = e.touches[0];
-      drag = { card, x0: t.clientX, y0: t.clientY, base: open === card ? -TRAY_WIDTH : 0, offset: 0, horizontal: null };
+      const onTray = trayOf(card)?.contains(e.target as Node) ?? false;
+      drag = { card, x0: t.clientX, y0: t.clientY, base: open === card ? -TRAY_WIDTH : 0, offset: 0, horizontal: null, onTray };
       drag.offset = drag.base;
     },
     { passive: true },
@@ -165,7 +168,7 @@ export function installSwipe(feed: HTMLElement, actions: SwipeActions): void {
       else shut(d.card);
       // The swipe is no tap: nothing else happens to the card.
       swallowClick = true;
-    } else if (d.horizontal === null && open === d.card) {
+    } else if (d.horizontal === null && open === d.card && !d.onTray) {
       // A tap on the open card's face shuts it.
       shut(d.card);
       swallowClick = true;
