@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe } from 'vitest';
-import { expect, MAIN_EMAIL, mainAlerts, test, type AppDriver } from './harness';
+import { expect, FEED, MAIN_EMAIL, mainAlerts, test, type AppDriver } from './harness';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -91,13 +91,16 @@ for (const scheme of ['light', 'dark'] as const) describe(`accessibility, ${sche
     await app.tick(400);
     expect(await audit(app)).toEqual([]);
     await app.dialogTap('Cancel');
-    await app.control('POST', '/test/reset', { patch: { alerts: [] } });
+    app.replyNext(FEED, '[]');
     await app.alertsAction('Refresh');
     await app.drain();
     await app.until(async () => (await app.toasts()).includes('No results found'));
     await app.page.waitForSelector('#alerts-empty-none', { state: 'visible' });
     expect(await audit(app)).toEqual([]);
+    app.replyNext(FEED, '[]');
     await app.alertsAction('Search');
+    await app.drain();
+    app.replyNext(FEED, '[]');
     await app.page.locator('#alerts-chips .chip', { hasText: 'Calendar' }).click();
     await app.drain();
     await app.page.waitForSelector('#alerts-empty-search', { state: 'visible' });
