@@ -29,7 +29,7 @@ async function audit(app: AppDriver): Promise<Violation[]> {
 }
 
 // Both schemes, as the system setting picks them.
-for (const scheme of ['light', 'dark'] as const) describe(`accessibility, ${scheme} scheme`, () => {
+for (const scheme of ['light', 'dark'] as const) {describe(`accessibility, ${scheme} scheme`, () => {
   const inScheme = (app: AppDriver) => app.page.emulateMedia({ colorScheme: scheme });
 
   test('login steps 1 and 2', async ({ app }) => {
@@ -106,4 +106,4 @@ for (const scheme of ['light', 'dark'] as const) describe(`accessibility, ${sche
     await app.page.waitForSelector('#alerts-empty-search', { state: 'visible' });
     expect(await audit(app)).toEqual([]);
   });
-});
+});}
