@@ -4,8 +4,10 @@ import { ServiceClient } from '../../src/core/service';
 import { createToken, SessionStore } from '../../src/core/session';
 import type { Feedback } from '../../src/core/ui';
 import type { Platform } from '../../src/platform/platform';
+import { FakeAppUpdates } from './app-updates';
 import { FakeBadge } from './badge';
 import { FakeDevice } from './device';
+import { FakeHistory } from './history';
 import { FakePush } from './push';
 import { FakeTransport } from './service';
 import { FakeStore } from './storage';
@@ -106,7 +108,19 @@ export function fakeContext(stored: Record<string, string> = {}): Harness {
   const ui = new FakeUi();
   const shell = new FakeShell();
   const badge = new FakeBadge();
-  const platform = { kind: 'ios', native: true, desktop: false, push, device, timers, keyValue, credentials, badge } as unknown as Platform;
+  const platform = {
+    kind: 'ios',
+    native: true,
+    desktop: false,
+    push,
+    device,
+    timers,
+    keyValue,
+    credentials,
+    badge,
+    updates: new FakeAppUpdates(),
+    history: new FakeHistory(),
+  } as unknown as Platform;
   const h: Harness = { ui, shell, push, device, timers, net, keyValue, credentials, resets: 0, badge } as Harness;
   const ctx = {
     settings: SETTINGS,
