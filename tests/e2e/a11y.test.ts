@@ -97,6 +97,9 @@ for (const scheme of ['light', 'dark'] as const) {describe(`accessibility, ${sch
     await app.until(async () => (await app.toasts()).includes('No results found'));
     await app.page.waitForSelector('#alerts-empty-none', { state: 'visible' });
     expect(await audit(app)).toEqual([]);
+    // The toast stands over the action button until it goes.
+    await app.tick(3500);
+    await expect.poll(() => app.toasts()).toEqual([]);
     app.replyNext(FEED, '[]');
     await app.alertsAction('Search');
     await app.drain();

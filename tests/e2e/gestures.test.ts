@@ -75,6 +75,8 @@ async function swipeCard(app: AppDriver, id: number, dx: number, dy = 0): Promis
 /** Whether the card's Snooze and Delete buttons show, each where a finger can reach it. */
 function trayOpen(app: AppDriver, id: number): Promise<boolean> {
   return app.page.evaluate((id) => {
+    // The slide runs on the screen's own time: where it comes to rest is what counts.
+    for (const a of document.getAnimations()) if (a.effect?.getTiming().iterations !== Infinity) a.finish();
     const card = document.getElementById(`divNotificationBox${id}`)!;
     const buttons = Array.from(card.querySelectorAll<HTMLElement>('.alert-swipe-actions button'));
     if (buttons.length !== 2) return false;

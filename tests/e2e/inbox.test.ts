@@ -142,6 +142,7 @@ describe('share without a share sheet', () => {
 
     await app.recordShares();
     await app.tick(4000);
+    await expect.poll(() => app.toasts()).toEqual([]);
     await app.page.locator('.page[data-name="page_help"] .help-share').click();
     await app.tick(100);
     expect(await app.shares()).toEqual([{ url: article.URL }]);
@@ -173,6 +174,7 @@ describe('empty feed', () => {
 
     app.replyNext(FEED, feedPage(3));
     await app.tick(3500);
+    await expect.poll(() => app.toasts()).toEqual([]);
     await app.alertsAction('Search');
     await app.drain();
     expect(await emptyState(app)).toEqual({ match: null, keyword: null, caughtUp: null, cards: 3 });
