@@ -23,24 +23,8 @@ export class Feedback {
    * calls refresh, which hands back when its work is done. The framework's part is fetched here, on first use.
    */
   async pullToRefresh(area: HTMLElement, refresh: (done: () => void) => void): Promise<void> {
-    const [{ default: PullToRefresh }] = await Promise.all([
-      import('framework7/components/pull-to-refresh'),
-      import('framework7/components/pull-to-refresh/css'),
-    ]);
-    await this.app.loadModule(PullToRefresh);
-    if (!area.querySelector(':scope > .ptr-preloader')) {
-      const indicator = document.createElement('div');
-      indicator.className = 'ptr-preloader';
-      const spinner = document.createElement('div');
-      spinner.className = 'preloader';
-      const arrow = document.createElement('div');
-      arrow.className = 'ptr-arrow';
-      indicator.append(spinner, arrow);
-      area.prepend(indicator);
-    }
-    area.classList.add('ptr-content');
-    const ptr = this.app.ptr.create(area);
-    ptr.on('refresh', () => refresh(() => ptr.done()));
+    const { installPullToRefresh } = await import('./pull-to-refresh');
+    await installPullToRefresh(this.app, area, refresh);
   }
 
   /** Closes an open floating action button's menu. */

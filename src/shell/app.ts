@@ -6,10 +6,9 @@ import { Feedback } from '../core/ui';
 import { F7CurrentPageName, scrollAllToTop } from '../core/view';
 import { createRoutes, type PageTemplates } from './routes';
 import { setPicture, withAvatarFallback } from '../core/picture';
-import { firstScreenDrawn } from '../core/first-screen';
+import { afterFirstScreen, firstScreenDrawn } from '../core/first-screen';
 import { BRAND } from '../core/brand';
 import { guarded } from '../core/guard';
-import { followBrowserBack } from './browser-back';
 
 type View = ReturnType<Framework7['views']['create']>;
 
@@ -64,10 +63,15 @@ export function start(ctx: Context, opts: StartOptions): void {
   ctx.ui = new Feedback(myApp);
   // 4. The main view.
   const mainView = myApp.views.create('.view-main', { main: true, url: '/', browserHistory: false });
-  followBrowserBack(platform.history, {
-    depth: () => mainView.router.history.length,
-    back: () => mainView.router.back(),
-    onChange: (changed) => mainView.router.on('routeChanged', () => changed()),
+  // No page is pushed before the first screen: the browser's back button is followed from then on.
+  afterFirstScreen(() => {
+    void import('./browser-back').then(({ followBrowserBack }) =>
+      followBrowserBack(platform.history, {
+        depth: () => mainView.router.history.length,
+        back: () => mainView.router.back(),
+        onChange: (changed) => mainView.router.on('routeChanged', () => changed()),
+      }),
+    );
   });
   const loginScreen = myApp.loginScreen.create({ el: '#login-screen', animate: true });
   ctx.shell = createShell(mainView, loginScreen);
