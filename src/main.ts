@@ -12,7 +12,7 @@ import Input from 'framework7/components/input';
 import './assets/styles';
 import type { Context } from './core/context';
 import { createMyDevice } from './core/device-name';
-import { afterFirstScreen } from './core/first-screen';
+import { afterFirstScreen, afterFirstScreenShown } from './core/first-screen';
 import { fetchTransport, ServiceClient } from './core/service';
 import { createToken, SessionStore } from './core/session';
 import { builtSettings, builtVersion } from './core/settings';
@@ -70,8 +70,10 @@ async function main(): Promise<void> {
   afterFirstScreen(() => {
     if (document.readyState === 'complete') void import('./assets/icons');
     else window.addEventListener('load', () => void import('./assets/icons'), { once: true });
-    platform.updates.keep(() => ctx.ui.ShowToaster('A new version of Brisola is ready: it opens at the next start', 'bottom'));
   });
+  afterFirstScreenShown(() =>
+    platform.updates.keep(() => ctx.ui.ShowToaster('A new version of Brisola is ready: it opens at the next start', 'bottom')),
+  );
 }
 
 void main();

@@ -39,6 +39,8 @@ async function drag(app: AppDriver, from: Point, to: Point, steps = 10): Promise
 
 async function centre(app: AppDriver, selector: string): Promise<Point> {
   const box = await app.page.evaluate((sel) => {
+    // Fades and slides run on the screen's own time: a finger comes down on the screen as it comes to rest.
+    for (const a of document.getAnimations()) if (a.effect?.getTiming().iterations !== Infinity) a.finish();
     const r = document.querySelector(sel)?.getBoundingClientRect();
     return r && { x: r.x + r.width / 2, y: r.y + r.height / 2 };
   }, selector);
@@ -66,7 +68,10 @@ async function tap(app: AppDriver, at: string | Point): Promise<void> {
 
 /** A swipe across the card's text, from its right part by dx (negative: to the left). */
 async function swipeCard(app: AppDriver, id: number, dx: number, dy = 0): Promise<void> {
-  const box = await app.page.evaluate((id) => document.getElementById(`divNotificationBox${id}`)!.getBoundingClientRect().toJSON() as DOMRect, id);
+  const box = await app.page.evaluate((id) => {
+    for (const a of document.getAnimations()) if (a.effect?.getTiming().iterations !== Infinity) a.finish();
+    return document.getElementById(`divNotificationBox${id}`)!.getBoundingClientRect().toJSON() as DOMRect;
+  }, id);
   const from = { x: dx < 0 ? box.x + box.width - 60 : box.x + 40, y: box.y + 20 };
   await drag(app, from, { x: from.x + dx, y: from.y + dy });
   await app.tick(300);

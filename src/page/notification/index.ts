@@ -2,7 +2,7 @@ import type { Context, NotificationApi } from '../../core/context';
 import { acceptedOnTrue } from '../../core/endpoints';
 import { delay } from '../../core/delay';
 import { guarded } from '../../core/guard';
-import { afterFirstScreen, firstScreenDrawn } from '../../core/first-screen';
+import { afterFirstScreenShown, firstScreenDrawn } from '../../core/first-screen';
 import { h, replaceContent, searchChip } from '../../core/dom';
 import { fadeOut, isOpen, slide } from '../../core/animate';
 import { asText } from '../../core/text';
@@ -307,7 +307,7 @@ export function createNotification(ctx: Context): NotificationController {
   }
 
   // Pull to refresh and swipe on a card come after the first screen.
-  afterFirstScreen(() => {
+  afterFirstScreenShown(() => {
     void ctx.ui
       .pullToRefresh(el('tab-1'), (done) => {
         firstPageWaiters.push(done);
