@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings } from './settings.ts';
 import { brandColorsPlugin } from './scripts/brand-colors.ts';
 import { cspPlugin } from './scripts/csp.ts';
@@ -14,7 +15,7 @@ export default defineConfig(() => {
       __BRISOLA_SETTINGS__: JSON.stringify(settings),
       __BRISOLA_VERSION__: JSON.stringify(version()),
     },
-    plugins: [brandColorsPlugin(), iconScopePlugin(), criticalCssPlugin(), cspPlugin(settings.APIURI)],
+    plugins: [brandColorsPlugin(), iconScopePlugin(), criticalCssPlugin(), cspPlugin(settings.APIURI), offlineCopy()],
     build: {
       outDir: process.env.BRISOLA_OUT_DIR || 'dist',
       target: 'es2020',
@@ -34,4 +35,28 @@ function isReleaseBuild(): boolean {
 
 function version(): string {
   return (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
+}
+
+// The service worker precaches the built app so that it starts without a connection. It answers only for the
+// app's own files: service requests, portal pages and pictures always go to the network, and nothing is cached
+// at run time. A new build waits for the next start (no skipWaiting, no clientsClaim).
+function offlineCopy() {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    includeManifestIcons: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png,jpg,woff2,webmanifest}'],
+      navigateFallback: null,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      sourcemap: false,
+      mode: 'production',
+    },
+  });
 }

@@ -1,7 +1,7 @@
 // `npm run bench:lighthouse`: Lighthouse scores of the built app's login screen and main screen, in the
-// Chromium found on PATH, against the stand-in service on its usual port.
+// Chromium found on PATH, against the stand-in service on its usual port; then the web app's installability.
 import lighthouse from 'lighthouse';
-import puppeteer from 'puppeteer-core';
+import puppeteer, { type Browser } from 'puppeteer-core';
 import { startService } from '../service/server';
 import { benchBuild } from './build';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/browser';
@@ -42,11 +42,45 @@ async function main(): Promise<void> {
     );
     await page.close();
   }
+  const installability = await installable(browser, url);
   await browser.close();
   await service.close();
   console.log('Lighthouse (mobile, simulated slow 4G and 4x CPU), goal 95 or more on each:');
   for (const line of results) console.log(line);
   for (const line of details) console.log(line);
+  for (const line of installability) console.log(line);
+}
+
+/**
+ * Installability as Chromium judges it for its install prompt (Lighthouse 12 no longer audits it): the manifest,
+ * the errors the browser reports, and the service worker that lets the app start without a connection.
+ */
+async function installable(browser: Browser, url: string): Promise<string[]> {
+  const page = await browser.newPage();
+  await page.goto(url);
+  // The worker is registered once the first screen is drawn; wait for it to be active, then start again under it.
+  const worker = await page
+    .waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', { timeout: 20000 })
+    .then(() => true, () => false);
+  await page.reload();
+  const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+  const cdp = await page.createCDPSession();
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  const manifest = await cdp.send('Page.getAppManifest');
+  const offline = await (async () => {
+    await page.setOfflineMode(true);
+    await page.reload();
+    const shown = await page.evaluate(() => document.querySelector('#app') !== null && document.title === 'Brisola');
+    await page.setOfflineMode(false);
+    return shown;
+  })();
+  await page.close();
+  const errors = installabilityErrors.map((e) => e.errorId);
+  return [
+    `installability: ${errors.length === 0 ? 'passes' : 'FAILS'} (browser's installability errors: ${errors.length ? errors.join(', ') : 'none'})`,
+    `  manifest ${manifest.url.replace(url, './')}${manifest.errors.length ? `, errors: ${manifest.errors.map((e) => e.message).join('; ')}` : ', no errors'}`,
+    `  service worker active: ${worker ? 'yes' : 'no'}; controls the start page: ${controlled ? 'yes' : 'no'}; start offline shows the app: ${offline ? 'yes' : 'no'}`,
+  ];
 }
 
 await main();

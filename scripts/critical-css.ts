@@ -137,6 +137,9 @@ function frameworkCss(): string {
   return FRAMEWORK_SHEETS.map((id) => readFileSync(require.resolve(id), 'utf8')).join('\n');
 }
 
+/** The app's own style sheets, in the order the first screen loads them (src/assets/first-screen.ts). */
+const APP_SHEETS = ['app.css', 'feed.css', 'dark.css', 'targets.css', 'wide.css'].map((f) => `src/assets/${f}`);
+
 const CRITICAL = 'virtual:first-screen-framework.css';
 const LATE = 'virtual:late-app-styles.css';
 
@@ -160,8 +163,8 @@ export function criticalCssPlugin(): Plugin {
         return criticalOf(frameworkCss(), firstScreenVocabulary());
       }
       if (id === '\0' + LATE) {
-        this.addWatchFile(root + 'src/assets/app.css');
-        return brandColorsCss() + '\n' + readFileSync(root + 'src/assets/app.css', 'utf8');
+        for (const file of APP_SHEETS) this.addWatchFile(root + file);
+        return [brandColorsCss(), ...APP_SHEETS.map((file) => readFileSync(root + file, 'utf8'))].join('\n');
       }
       return null;
     },

@@ -3,7 +3,7 @@
 import './assets/first-screen';
 import type { Context } from './core/context';
 import { createMyDevice } from './core/device-name';
-import { afterFirstScreen, firstScreenIsDrawn } from './core/first-screen';
+import { afterFirstScreen, afterFirstScreenShown, firstScreenIsDrawn } from './core/first-screen';
 import { afterNextPaint } from './core/paint';
 import { afterFirstScreenOrSoon } from './shell/first-paint';
 import { lazy } from './core/lazy';
@@ -75,6 +75,9 @@ async function main(): Promise<void> {
       if (document.readyState === 'complete') fetchIcons();
       else window.addEventListener('load', fetchIcons, { once: true });
     }),
+  );
+  afterFirstScreenShown(() =>
+    platform.updates.keep(() => ctx.ui.ShowToaster('A new version of Brisola is ready: it opens at the next start', 'bottom')),
   );
 }
 

@@ -5,3 +5,7 @@ import 'virtual:brand-colors.css';
 import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-600.css';
 import './app.css';
+import './feed.css';
+import './dark.css';
+import './targets.css';
+import './wide.css';

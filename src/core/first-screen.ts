@@ -20,3 +20,15 @@ export function afterFirstScreen(work: () => void): void {
 export function firstScreenIsDrawn(): boolean {
   return drawn;
 }
+
+/**
+ * Runs the work once the first screen is drawn, the page has loaded and the screen has had its turn to paint: for
+ * what only comes into use after it (gestures, the offline copy), so that it does not compete with it.
+ */
+export function afterFirstScreenShown(work: () => void): void {
+  afterFirstScreen(() => {
+    const run = () => window.setTimeout(work, 0);
+    if (document.readyState === 'complete') run();
+    else window.addEventListener('load', run, { once: true });
+  });
+}

@@ -173,4 +173,5 @@ export function AuthLogOut(ctx: Context): void {
   } catch {
     // A store that cannot be written leaves the app signed out all the same: Get of Token reads empty.
   }
+  ctx.platform.badge.show(0);
 }

@@ -6,6 +6,11 @@ export function ShareLink(ctx: Context, Subject: string, Link: string): void {
     ctx.ui.ShowAlert('Link is Empty', '');
     return;
   }
-  // A missing share sheet or a cancelled share ends the action in silence.
-  ctx.platform.share.share(Link, Subject === '' ? undefined : Subject).catch(() => undefined);
+  // A cancelled share, or one with neither a share sheet nor a clipboard, ends the action in silence.
+  ctx.platform.share.share(Link, Subject === '' ? undefined : Subject).then(
+    (outcome) => {
+      if (outcome === 'copied') ctx.ui.ShowToaster('Link copied', 'bottom');
+    },
+    () => undefined,
+  );
 }

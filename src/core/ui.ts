@@ -11,6 +11,8 @@ function setText(dialog: Dialog, selector: string, text: string): void {
 export interface Ui {
   /** An action sheet of buttons (and caption rows), top to bottom. */
   sheet(buttons: SheetButton[]): void;
+  /** Pull to refresh over the area: the refresh is handed a function to call once it is done. */
+  pullToRefresh(area: HTMLElement, refresh: (done: () => void) => void): Promise<void>;
   /** Closes an open floating action button's menu. */
   closeFab(selector: string): void;
   /** An alert with one button that closes it; an empty title shows no title line. Returns at once. */
@@ -41,6 +43,15 @@ export class Feedback implements Ui {
   /** An action sheet of buttons (and caption rows), top to bottom. */
   sheet(buttons: SheetButton[]): void {
     openSheet(this.app, buttons);
+  }
+
+  /**
+   * Gives the scrolling area the UI framework's pull-to-refresh: a pull down from its top shows the indicator and
+   * calls refresh, which hands back when its work is done. The framework's part is fetched here, on first use.
+   */
+  async pullToRefresh(area: HTMLElement, refresh: (done: () => void) => void): Promise<void> {
+    const { installPullToRefresh } = await import('./pull-to-refresh');
+    await installPullToRefresh(this.app, area, refresh);
   }
 
   /** Closes an open floating action button's menu. */

@@ -1,6 +1,9 @@
 import type { AppInfo } from './app-info';
+import type { AppUpdates } from './app-updates';
+import type { AppBadge } from './badge';
 import type { SystemBrowser } from './browser';
 import type { DeviceInfo } from './device';
+import type { WindowHistory } from './history';
 import type { SoftKeyboard } from './keyboard';
 import type { Lifecycle } from './lifecycle';
 import type { PushClient } from './push';
@@ -30,4 +33,7 @@ export interface Platform {
   splash: SplashScreen;
   keyboard: SoftKeyboard;
   statusBar: StatusBar;
+  badge: AppBadge;
+  updates: AppUpdates;
+  history: WindowHistory;
 }

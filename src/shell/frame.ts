@@ -82,7 +82,10 @@ export function createFrame(doc: Document = document): Frame {
   };
 }
 
-/** Sets the first screen's state before anything is drawn: which screen, and the theme the framework will pick. */
+/**
+ * Sets the first screen's state before anything is drawn: which screen, and the theme and scheme the framework
+ * will pick (it follows the system's light or dark setting from then on).
+ */
 export function markFirstScreen(frame: Frame, signedIn: boolean, doc: Document = document): void {
   if (signedIn) frame.closeLoginScreen();
   else frame.openLoginScreen();
@@ -92,6 +95,7 @@ export function markFirstScreen(frame: Frame, signedIn: boolean, doc: Document =
   const theme = themeOf(navigator);
   // The framework's defaults give the iOS look translucent bars and modals.
   doc.documentElement.classList.add(...(theme === 'ios' ? ['ios', 'ios-translucent-bars', 'ios-translucent-modals'] : ['md']));
+  if (doc.defaultView?.matchMedia?.('(prefers-color-scheme: dark)').matches) doc.documentElement.classList.add('dark');
   for (const spinner of Array.from(doc.querySelectorAll('#app .preloader'))) drawSpinner(spinner, theme, doc);
 }
 

@@ -27,6 +27,14 @@ export class HeldUi implements Ui {
     this.run((ui) => ui.sheet(buttons));
   }
 
+  pullToRefresh(area: HTMLElement, refresh: (done: () => void) => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.run((ui) => {
+        ui.pullToRefresh(area, refresh).then(resolve, reject);
+      });
+    });
+  }
+
   closeFab(selector: string): void {
     this.run((ui) => ui.closeFab(selector));
   }

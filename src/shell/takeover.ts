@@ -11,7 +11,7 @@ import Fab from 'framework7/components/fab';
 import Input from 'framework7/components/input';
 import '../assets/styles';
 import type { Context } from '../core/context';
-import { firstScreenDrawn } from '../core/first-screen';
+import { afterFirstScreen, firstScreenDrawn } from '../core/first-screen';
 import { isWebAddress } from '../core/text';
 import { Feedback } from '../core/ui';
 import { F7CurrentPageName, scrollAllToTop } from '../core/view';
@@ -54,6 +54,8 @@ export function takeOver(ctx: Context, opts: TakeOverOptions): void {
     el: '#app',
     name: 'Brisola',
     theme: 'auto',
+    // Light or dark as the system is set, following a change while the app runs.
+    darkMode: 'auto',
     init: false,
     routes: createRoutes({ help: helpPageTemplate, profile: profilePageTemplate }),
     clicks: { externalLinks: '.external' },
@@ -79,6 +81,16 @@ export function takeOver(ctx: Context, opts: TakeOverOptions): void {
   const loginScreen = myApp.loginScreen.create({ el: '#login-screen', animate: true });
   if (opts.frame.state === 'login') loginScreen.open(false);
   const mainView = myApp.views.create('.view-main', { main: true, url: '/', browserHistory: false });
+  // No page is pushed before the first screen: the browser's back button is followed from then on.
+  afterFirstScreen(() => {
+    void import('./browser-back').then(({ followBrowserBack }) =>
+      followBrowserBack(platform.history, {
+        depth: () => mainView.router.history.length,
+        back: () => mainView.router.back(),
+        onChange: (changed) => mainView.router.on('routeChanged', () => changed()),
+      }),
+    );
+  });
   opts.ui.adopt(new Feedback(myApp));
   opts.frame.adopt({
     openLoginScreen() {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe } from 'vitest';
-import { expect, MAIN_EMAIL, test, type AppDriver } from './harness';
+import { expect, FEED, MAIN_EMAIL, mainAlerts, test, type AppDriver } from './harness';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -28,8 +28,12 @@ async function audit(app: AppDriver): Promise<Violation[]> {
   return found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 
-describe('accessibility', () => {
+// Both schemes, as the system setting picks them.
+for (const scheme of ['light', 'dark'] as const) {describe(`accessibility, ${scheme} scheme`, () => {
+  const inScheme = (app: AppDriver) => app.page.emulateMedia({ colorScheme: scheme });
+
   test('login steps 1 and 2', async ({ app }) => {
+    await inScheme(app);
     await app.open();
     await app.until(() => app.loginScreenOpen());
     expect(await audit(app)).toEqual([]);
@@ -41,6 +45,7 @@ describe('accessibility', () => {
   });
 
   test('the three tabs, an opened alert and its action sheet', async ({ app }) => {
+    await inScheme(app);
     await app.signedIn();
     await app.page.waitForSelector('.alert-card');
     await app.tick(1000);
@@ -62,6 +67,7 @@ describe('accessibility', () => {
   });
 
   test('the help article and the profile page', async ({ app }) => {
+    await inScheme(app);
     await app.signedIn();
     await app.page.click('.tab-link-help');
     await app.page.locator('#page_index_help_cards .help-card').first().click();
@@ -73,4 +79,34 @@ describe('accessibility', () => {
     await app.until(() => app.page.locator('.page-current #profilepage-switch-container .profile-switch-card').first().isVisible());
     expect(await audit(app)).toEqual([]);
   });
-});
+  test('a dialog, a toast, the action button menu and the empty feed', async ({ app }) => {
+    await inScheme(app);
+    await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(2, [2]) } });
+    await app.signedIn();
+    await app.page.waitForSelector('.alert-card');
+    await app.page.click('#alerts-fab > a');
+    await app.tick(400);
+    expect(await audit(app)).toEqual([]);
+    await app.page.locator('#alerts-fab .fab-label-button', { hasText: 'Mark All as Seen' }).click();
+    await app.tick(400);
+    expect(await audit(app)).toEqual([]);
+    await app.dialogTap('Cancel');
+    app.replyNext(FEED, '[]');
+    await app.alertsAction('Refresh');
+    await app.drain();
+    await app.until(async () => (await app.toasts()).includes('No results found'));
+    await app.page.waitForSelector('#alerts-empty-none', { state: 'visible' });
+    expect(await audit(app)).toEqual([]);
+    // The toast stands over the action button until it goes.
+    await app.tick(3500);
+    await expect.poll(() => app.toasts()).toEqual([]);
+    app.replyNext(FEED, '[]');
+    await app.alertsAction('Search');
+    await app.drain();
+    app.replyNext(FEED, '[]');
+    await app.page.locator('#alerts-chips .chip', { hasText: 'Calendar' }).click();
+    await app.drain();
+    await app.page.waitForSelector('#alerts-empty-search', { state: 'visible' });
+    expect(await audit(app)).toEqual([]);
+  });
+});}

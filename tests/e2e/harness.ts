@@ -514,6 +514,18 @@ function sharedBrowser(): Promise<Browser> {
 
 export const DIST = resolve('dist-e2e');
 
+export interface AppOptions {
+  /** A phone's touch screen rather than a mouse. */
+  touch?: boolean;
+  /**
+   * Whether the app may install its service worker. Off unless a test is about it, so that no test depends on
+   * when the worker's precaching runs beside it.
+   */
+  serviceWorkers?: boolean;
+  /** The built app to serve, when not the one every test shares. */
+  staticDir?: string;
+}
+
 /**
  * Runs one test's app: a fresh service, a phone-sized page, and after the test the checks every test
  * shares (no uncaught error, no script from service text, no policy violation, plus the driver's own).
@@ -521,10 +533,17 @@ export const DIST = resolve('dist-e2e');
 export async function withApp<D extends AppDriver>(
   make: (page: Page, context: BrowserContext, service: RunningService) => Promise<D>,
   use: (driver: D) => Promise<void>,
+  opts: AppOptions = {},
 ): Promise<void> {
-  const service = await startService({ testControls: true, port: 0, quiet: true, staticDir: DIST });
+  const service = await startService({ testControls: true, port: 0, quiet: true, staticDir: opts.staticDir ?? DIST });
   const browser = await sharedBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: false });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: opts.touch ?? false,
+    // A phone honours the page's viewport settings, which turn off double-tap zoom and with it the wait for a second tap.
+    isMobile: opts.touch ?? false,
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
+  });
   const page = await context.newPage();
   const app = await make(page, context, service);
   await use(app);
@@ -539,13 +558,22 @@ export async function withApp<D extends AppDriver>(
   app.afterTest();
 }
 
-export const test = base.extend<{ app: AppDriver }>({
-  app: async ({}, use) =>
-    withApp(async (page, context, service) => {
-      const app = new AppDriver(page, context, service);
-      await app.install();
-      return app;
-    }, use),
-});
+/** A test whose app runs with these options. */
+export function testWith(opts: AppOptions) {
+  return base.extend<{ app: AppDriver }>({
+    app: async ({}, use) =>
+      withApp(
+        async (page, context, service) => {
+          const app = new AppDriver(page, context, service);
+          await app.install();
+          return app;
+        },
+        use,
+        opts,
+      ),
+  });
+}
+
+export const test = testWith({});
 
 export { expect };

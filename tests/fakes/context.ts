@@ -4,7 +4,10 @@ import { ServiceClient } from '../../src/core/service';
 import { createToken, SessionStore } from '../../src/core/session';
 import type { Feedback } from '../../src/core/ui';
 import type { Platform } from '../../src/platform/platform';
+import { FakeAppUpdates } from './app-updates';
+import { FakeBadge } from './badge';
 import { FakeDevice } from './device';
+import { FakeHistory } from './history';
 import { FakePush } from './push';
 import { FakeTransport } from './service';
 import { FakeStore } from './storage';
@@ -90,6 +93,7 @@ export interface Harness {
   keyValue: FakeStore;
   credentials: FakeStore;
   resets: number;
+  badge: FakeBadge;
 }
 
 /** A context of fakes, with a stored session when given. */
@@ -103,8 +107,21 @@ export function fakeContext(stored: Record<string, string> = {}): Harness {
   const net = new FakeTransport();
   const ui = new FakeUi();
   const shell = new FakeShell();
-  const platform = { kind: 'ios', native: true, desktop: false, push, device, timers, keyValue, credentials } as unknown as Platform;
-  const h: Harness = { ui, shell, push, device, timers, net, keyValue, credentials, resets: 0 } as Harness;
+  const badge = new FakeBadge();
+  const platform = {
+    kind: 'ios',
+    native: true,
+    desktop: false,
+    push,
+    device,
+    timers,
+    keyValue,
+    credentials,
+    badge,
+    updates: new FakeAppUpdates(),
+    history: new FakeHistory(),
+  } as unknown as Platform;
+  const h: Harness = { ui, shell, push, device, timers, net, keyValue, credentials, resets: 0, badge } as Harness;
   const ctx = {
     settings: SETTINGS,
     platform,

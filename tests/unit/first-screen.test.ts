@@ -99,6 +99,10 @@ class RecordingUi implements Ui {
   closeProgress(): void {
     this.log.push('close dialog');
   }
+  pullToRefresh(): Promise<void> {
+    this.log.push('pull to refresh');
+    return Promise.resolve();
+  }
 }
 
 describe('feedback asked for before the framework has loaded', () => {

@@ -140,4 +140,14 @@ describe('session record', () => {
     broken.credentials.failing = true;
     expect(() => AuthLogOut(broken.ctx)).not.toThrow();
   });
+
+  it('AuthLogOut takes the count off the app icon, also when the store cannot be written', () => {
+    for (const failing of [false, true]) {
+      const h = fakeContext({ Token: 't' });
+      h.badge.show(4);
+      h.credentials.failing = failing;
+      AuthLogOut(h.ctx);
+      expect(h.badge.count).toBe(0);
+    }
+  });
 });

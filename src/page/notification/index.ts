@@ -2,7 +2,7 @@ import type { Context, NotificationApi } from '../../core/context';
 import { acceptedOnTrue } from '../../core/endpoints';
 import { delay } from '../../core/delay';
 import { guarded } from '../../core/guard';
-import { firstScreenDrawn } from '../../core/first-screen';
+import { afterFirstScreenShown, firstScreenDrawn } from '../../core/first-screen';
 import { afterNextPaint } from '../../core/paint';
 import { h, replaceContent, searchChip } from '../../core/dom';
 import { fadeOut, isOpen, slide } from '../../core/animate';
@@ -56,18 +56,45 @@ export function createNotification(ctx: Context): NotificationController {
   const state = { Page: 0, PageSize: 20, IDLast: 0, Unseen: 0 };
   // Each Reset starts a new feed; replies to requests sent for an earlier one are kept off it.
   let feedGeneration = 0;
+  // Waiting for the current feed's first page to be answered or to fail (the pull-to-refresh indicator).
+  let firstPageWaiters: Array<() => void> = [];
+  const firstPageSettled = () => {
+    const waiting = firstPageWaiters;
+    firstPageWaiters = [];
+    for (const w of waiting) guarded(w);
+  };
 
   const drawLabel = () => {
     if (!tabLink) return;
     if (state.Unseen <= 0) replaceContent(tabLink, 'ALERT');
     else replaceContent(tabLink, 'ALERT ', h('span', { class: 'badge color-red' }, String(state.Unseen)));
+    showOnAppIcon();
+  };
+  // The app's icon carries the ALERT badge's number, and nothing while no one is signed in.
+  const showOnAppIcon = () => ctx.platform.badge.show(ctx.Token.Get() === '' ? 0 : state.Unseen);
+
+  // What an empty first page means: nothing matches the keyword it was asked with, or nothing is there at all.
+  const empty = {
+    box: el('alerts-empty'),
+    search: el('alerts-empty-search'),
+    keyword: el('alerts-empty-keyword'),
+    none: el('alerts-empty-none'),
+  };
+  const showEmpty = (keyword: string | null) => {
+    empty.box.hidden = keyword === null;
+    if (keyword === null) return;
+    const searched = keyword.trim() !== '';
+    empty.search.hidden = !searched;
+    empty.none.hidden = searched;
+    empty.keyword.textContent = searched ? `“${keyword}”` : '';
   };
 
-  const handleReply = (reply: unknown[], p: number, generation: number) => {
+  const handleReply = (reply: unknown[], p: number, generation: number, keyword: string) => {
     ctx.ui.HideSmokeLoader();
     const items = reply.map(normaliseItem);
     for (const item of items) if (item && item.ID > state.IDLast) state.IDLast = item.ID;
     if (generation !== feedGeneration) return;
+    if (p === 0) firstPageSettled();
     spinner.hidden = true;
     const n = reply.length;
     if (p === 0 && n === 0) ctx.ui.ShowToaster('No results found', 'bottom');
@@ -80,6 +107,7 @@ export function createNotification(ctx: Context): NotificationController {
     }
     if (p === 0) feed.replaceChildren(cards);
     else feed.appendChild(cards);
+    if (p === 0) showEmpty(n === 0 ? keyword : null);
     firstScreenDrawn();
     F7Hyperlinks('page-index-alerts-container');
     // The cards do not wait for the address finder, which is loaded only once they are painted: their bodies,
@@ -128,10 +156,11 @@ export function createNotification(ctx: Context): NotificationController {
         ctx.api.send(
           'NotificationsGet',
           body,
-          (reply) => handleReply(reply, p, generation),
+          (reply) => handleReply(reply, p, generation, body.Keyword),
           () => {
             ctx.ui.UnableToConnect();
             firstScreenDrawn();
+            if (p === 0 && generation === feedGeneration) firstPageSettled();
           },
         );
       },
@@ -290,6 +319,26 @@ export function createNotification(ctx: Context): NotificationController {
       }),
     );
   }
+
+  // Pull to refresh and swipe on a card come after the first screen.
+  afterFirstScreenShown(() => {
+    void ctx.ui
+      .pullToRefresh(el('tab-1'), (done) => {
+        firstPageWaiters.push(done);
+        N.Reset();
+      })
+      .catch(() => undefined);
+    void import('./swipe')
+      .then(({ installSwipe }) =>
+        installSwipe(feed, { snooze: (ID) => N.Snooze.Options(ID), delete: (ID) => N.Delete.ByID(ID) }),
+      )
+      .catch(() => undefined);
+  });
+
+  el('alerts-empty-clear').addEventListener('click', () => {
+    setKeyword('');
+    N.Reset();
+  });
 
   const fabAction = (id: string, action: () => void) => {
     document.getElementById(id)?.addEventListener('click', (e) => {

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../platform';
 import { NativeAppInfo } from './app-info';
+import { NativeBadge } from './badge';
 import { NativeBrowser } from './browser';
 import { NativeDeviceInfo } from './device';
 import { NativeKeyboard } from './keyboard';
@@ -31,5 +32,10 @@ export async function createNativePlatform(): Promise<Platform> {
     splash: new NativeSplash(),
     keyboard: new NativeKeyboard(kind === 'ios'),
     statusBar: new NativeStatusBar(),
+    badge: new NativeBadge(),
+    // The app's files come inside the native app and are renewed with it.
+    updates: { keep() {} },
+    // The hardware back button goes back through the pages; the web view's history is not used.
+    history: { push() {}, back() {}, onMove() {} },
   };
 }

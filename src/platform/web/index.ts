@@ -1,8 +1,11 @@
 import type { Platform } from '../platform';
 import { noKeyboard, noSplash, noStatusBar } from './absent';
 import { WebAppInfo } from './app-info';
+import { WebAppUpdates } from './app-updates';
+import { WebBadge } from './badge';
 import { WebBrowser } from './browser';
 import { WebDeviceInfo } from './device';
+import { WebHistory } from './history';
 import { WebLifecycle } from './lifecycle';
 import { MissingPushClient } from './push';
 import { WebShare } from './share';
@@ -26,5 +29,8 @@ export function createWebPlatform(opts: { deliverDeviceReady: boolean; version: 
     splash: noSplash,
     keyboard: noKeyboard,
     statusBar: noStatusBar,
+    badge: new WebBadge(),
+    updates: new WebAppUpdates(),
+    history: new WebHistory(),
   };
 }

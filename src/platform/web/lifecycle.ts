@@ -33,6 +33,8 @@ export class WebLifecycle implements Lifecycle {
 
   onOffline(handler: () => void): void {
     window.addEventListener('offline', () => handler());
+    // Started without a connection (from the offline copy): no event comes, the app is offline from the start.
+    if (navigator.onLine === false) queueMicrotask(handler);
   }
 
   onBackButton(): void {}

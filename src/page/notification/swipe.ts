@@ -1,0 +1,179 @@
+import { h } from '../../core/dom';
+
+/** What the buttons behind a swiped card do with its alert. */
+export interface SwipeActions {
+  snooze(ID: number): void;
+  delete(ID: number): void;
+}
+
+const TRAY_WIDTH = 144;
+// Movement before a touch counts as a swipe or a scroll; below it, it stays a tap.
+const SLOP = 10;
+
+interface Drag {
+  card: HTMLElement;
+  x0: number;
+  y0: number;
+  base: number;
+  offset: number;
+  horizontal: boolean | null;
+  /** Begun on the card's buttons: a tap there is the button's. */
+  onTray: boolean;
+}
+
+function cardId(card: HTMLElement): number {
+  return Number(card.id.slice('divNotificationBox'.length));
+}
+
+function trayOf(card: HTMLElement): HTMLElement | null {
+  return card.querySelector<HTMLElement>(':scope > .alert-swipe-actions');
+}
+
+function face(card: HTMLElement): HTMLElement[] {
+  return Array.from(card.children).filter((c): c is HTMLElement => !c.classList.contains('alert-swipe-actions'));
+}
+
+function place(card: HTMLElement, offset: number): void {
+  for (const part of face(card)) part.style.transform = offset ? `translateX(${offset}px)` : '';
+  const tray = trayOf(card);
+  if (tray) tray.style.transform = `translateX(${TRAY_WIDTH + offset}px)`;
+}
+
+/**
+ * A swipe to the left on an alert card slides its face aside and shows Snooze and Delete; a swipe back, or a tap
+ * anywhere but on those buttons, slides it shut. The tap that shuts a card in the feed does nothing else.
+ */
+export function installSwipe(feed: HTMLElement, actions: SwipeActions): void {
+  let open: HTMLElement | null = null;
+  let drag: Drag | null = null;
+  let swallowClick = false;
+
+  const tray = (card: HTMLElement): HTMLElement => {
+    const found = trayOf(card);
+    if (found) return found;
+    const ID = cardId(card);
+    const button = (label: string, cls: string, run: (ID: number) => void) => {
+      const b = h('button', { type: 'button', class: cls }, label);
+      b.addEventListener('click', (e) => {
+        e.stopPropagation();
+        shut(card);
+        run(ID);
+      });
+      return b;
+    };
+    const made = h(
+      'div',
+      { class: 'alert-swipe-actions' },
+      button('Snooze', 'alert-swipe-snooze', (id) => actions.snooze(id)),
+      button('Delete', 'alert-swipe-delete', (id) => actions.delete(id)),
+    );
+    made.style.width = `${TRAY_WIDTH}px`;
+    made.inert = true;
+    card.classList.add('swipeable');
+    card.appendChild(made);
+    place(card, 0);
+    return made;
+  };
+
+  const shut = (card: HTMLElement) => {
+    card.classList.remove('swiping');
+    place(card, 0);
+    const t = trayOf(card);
+    if (t) t.inert = true;
+    if (open === card) open = null;
+  };
+
+  const reveal = (card: HTMLElement) => {
+    if (open && open !== card) shut(open);
+    card.classList.remove('swiping');
+    place(card, -TRAY_WIDTH);
+    tray(card).inert = false;
+    open = card;
+  };
+
+  // A touch that begins off the open card's buttons shuts it, wherever it lands.
+  document.addEventListener(
+    'touchstart',
+    (e) => {
+      swallowClick = false;
+      if (!open) return;
+      const target = e.target as Element;
+      if (!open.isConnected) {
+        open = null;
+        return;
+      }
+      if (trayOf(open)?.contains(target)) return;
+      const inFeed = feed.contains(target);
+      // A touch on the open card itself may become a swipe back; it is shut on its end if it does not.
+      if (open.contains(target)) return;
+      shut(open);
+      swallowClick = inFeed;
+    },
+    { capture: true, passive: true },
+  );
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    { capture: true },
+  );
+
+  feed.addEventListener(
+    'touchstart',
+    (e) => {
+      const card = (e.target as Element).closest<HTMLElement>('.alert-card');
+      if (!card || e.touches.length !== 1) {
+        drag = null;
+        return;
+      }
+      const t = e.touches[0];
+      const onTray = trayOf(card)?.contains(e.target as Node) ?? false;
+      drag = { card, x0: t.clientX, y0: t.clientY, base: open === card ? -TRAY_WIDTH : 0, offset: 0, horizontal: null, onTray };
+      drag.offset = drag.base;
+    },
+    { passive: true },
+  );
+
+  feed.addEventListener(
+    'touchmove',
+    (e) => {
+      if (!drag || e.touches.length !== 1) return;
+      const t = e.touches[0];
+      const dx = t.clientX - drag.x0;
+      const dy = t.clientY - drag.y0;
+      if (drag.horizontal === null) {
+        if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return;
+        drag.horizontal = Math.abs(dx) > Math.abs(dy);
+        if (!drag.horizontal) return;
+        tray(drag.card);
+        drag.card.classList.add('swiping');
+      }
+      if (!drag.horizontal) return;
+      drag.offset = Math.max(-TRAY_WIDTH, Math.min(0, drag.base + dx));
+      place(drag.card, drag.offset);
+    },
+    { passive: true },
+  );
+
+  const end = () => {
+    const d = drag;
+    drag = null;
+    if (!d) return;
+    if (d.horizontal) {
+      if (d.offset < -TRAY_WIDTH / 2) reveal(d.card);
+      else shut(d.card);
+      // The swipe is no tap: nothing else happens to the card.
+      swallowClick = true;
+    } else if (d.horizontal === null && open === d.card && !d.onTray) {
+      // A tap on the open card's face shuts it.
+      shut(d.card);
+      swallowClick = true;
+    }
+  };
+  feed.addEventListener('touchend', end, { passive: true });
+  feed.addEventListener('touchcancel', end, { passive: true });
+}

@@ -1,0 +1,197 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe } from 'vitest';
+import { type AppDriver, expect, FEED, mainAlerts, test } from './harness';
+
+// Screenshots of what these tests check, to look at: test-results/screens/.
+const SCREENS = resolve('test-results/screens');
+mkdirSync(SCREENS, { recursive: true });
+
+async function shot(app: AppDriver, name: string): Promise<void> {
+  await app.page.evaluate(() => document.getAnimations().forEach((a) => a.effect?.getTiming().iterations !== Infinity && a.finish()));
+  await app.page.screenshot({ path: resolve(SCREENS, `${name}.png`) });
+}
+
+/** The colours that make up the scheme of what shows. */
+function colours(app: AppDriver) {
+  return app.page.evaluate(() => {
+    const bg = (sel: string) => {
+      const el = document.querySelector(sel);
+      return el ? getComputedStyle(el).backgroundColor : null;
+    };
+    const fg = (sel: string) => {
+      const el = document.querySelector(sel);
+      return el ? getComputedStyle(el).color : null;
+    };
+    return {
+      dark: document.documentElement.classList.contains('dark'),
+      bar: bg('.view-main .navbar .navbar-bg'),
+      tabs: bg('.main-tabbar'),
+      ground: bg('.view-main > .page[data-name="page_index"]'),
+      card: bg('.alert-card'),
+      title: fg('.alert-title'),
+    };
+  });
+}
+
+async function signedInWithAlerts(app: AppDriver): Promise<void> {
+  await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(4, [3, 4]) } });
+  await app.signedIn();
+  await app.drain();
+  await app.tick(1000);
+}
+
+describe('colour schemes', () => {
+  test('the light scheme keeps the brand colour bars and white cards', async ({ app }) => {
+    await app.page.emulateMedia({ colorScheme: 'light' });
+    await signedInWithAlerts(app);
+    expect(await colours(app)).toEqual({
+      dark: false,
+      bar: 'rgb(60, 141, 188)',
+      tabs: 'rgb(60, 141, 188)',
+      ground: expect.any(String),
+      card: 'rgb(255, 255, 255)',
+      title: expect.any(String),
+    });
+    await shot(app, 'light-alerts');
+  });
+
+  test('dark follows the system setting, also when it changes while the app runs, on every screen, dialog, sheet and toast', async ({ app }) => {
+    await app.page.emulateMedia({ colorScheme: 'dark' });
+    await signedInWithAlerts(app);
+    expect(await colours(app)).toEqual({
+      dark: true,
+      bar: 'rgb(31, 86, 119)',
+      tabs: 'rgb(31, 86, 119)',
+      ground: 'rgb(11, 15, 17)',
+      card: 'rgb(26, 32, 37)',
+      title: 'rgb(223, 230, 238)',
+    });
+    await shot(app, 'dark-alerts');
+
+    // The system turning light while the app runs turns the app light, and back.
+    await app.page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(async () => (await colours(app)).card).toBe('rgb(255, 255, 255)');
+    await app.page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(async () => (await colours(app)).card).toBe('rgb(26, 32, 37)');
+
+    await app.page.click('#divNotificationBox4 .alert-text');
+    await app.tick(600);
+    await app.page.locator('#NotiOptions_4').click();
+    await app.tick(600);
+    await shot(app, 'dark-options-sheet');
+    await app.sheetButton('Delete');
+    await shot(app, 'dark-confirm');
+    await app.dialogTap('Cancel');
+    await app.page.click('#alerts-fab > a');
+    await app.tick(600);
+    await shot(app, 'dark-action-button');
+    await app.page.click('#alerts-fab > a');
+    await app.tick(600);
+    app.replyNext(FEED, '[]');
+    await app.alertsAction('Search');
+    await app.drain();
+    await app.tick(300);
+    await shot(app, 'dark-empty-feed-toast');
+    await app.tick(3500);
+
+    await app.page.click('.tab-link-menu');
+    await app.page.waitForSelector('.menu-grid');
+    await app.tick(600);
+    await shot(app, 'dark-menu');
+    await app.page.click('.tab-link-help');
+    await app.page.waitForSelector('#page_index_help_cards .help-card');
+    await app.tick(600);
+    await shot(app, 'dark-help');
+    await app.page.locator('#page_index_help_cards .help-card').first().click();
+    await app.pageShown('page_help');
+    await app.drain();
+    await app.tick(600);
+    await shot(app, 'dark-article');
+    await app.page.locator('.page-current a.back').click();
+    await app.pageShown('page_index');
+    await app.page.click('.nav-profile-link');
+    await app.pageShown('page_profile');
+    await app.drain();
+    await app.tick(600);
+    await shot(app, 'dark-profile');
+    await app.page.locator('.page-current .profile-signout').click();
+    await app.tick(600);
+    await shot(app, 'dark-sign-out-dialog');
+    const dialog = await app.page.evaluate(() => getComputedStyle(document.querySelector('.dialog.modal-in')!).backgroundColor);
+    expect(dialog).not.toBe('rgb(255, 255, 255)');
+    await app.dialogTap('OK');
+    await app.tick(600);
+    expect(await app.loginScreenOpen()).toBe(true);
+    await shot(app, 'dark-login');
+    const login = await app.page.evaluate(() => getComputedStyle(document.querySelector('.login-screen-content')!).backgroundColor);
+    expect(login).toBe('rgb(11, 15, 17)');
+  });
+});
+
+describe('wide screens', () => {
+  test('the whole app stands in one centred phone-width column, bars, action button, dialogs, toasts and login screen included', async ({ app }) => {
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    await signedInWithAlerts(app);
+    const boxes = () =>
+      app.page.evaluate(() => {
+        const box = (sel: string) => {
+          const el = document.querySelector(sel);
+          if (!el) return null;
+          const r = el.getBoundingClientRect();
+          return { left: Math.round(r.left), right: Math.round(r.right) };
+        };
+        return {
+          app: box('#app'),
+          navbar: box('.view-main .navbar'),
+          tabbar: box('.main-tabbar'),
+          fab: box('#alerts-fab'),
+          dialog: box('.dialog.modal-in'),
+          toast: box('.toast.modal-in'),
+          login: box('.login-screen.modal-in'),
+          sheet: box('.actions-modal.modal-in'),
+        };
+      });
+    const column = { left: 400, right: 880 };
+    const inColumn = (b: { left: number; right: number } | null) => b !== null && b.left >= column.left && b.right <= column.right;
+
+    const main = await boxes();
+    expect(main.app).toEqual(column);
+    expect(main.navbar).toEqual(column);
+    expect(main.tabbar).toEqual(column);
+    expect(inColumn(main.fab)).toBe(true);
+    expect(main.fab!.right).toBe(column.right - 15);
+    await shot(app, 'wide-alerts');
+
+    await app.page.click('#divNotificationBox4 .alert-text');
+    await app.tick(600);
+    await app.page.locator('#NotiOptions_4').click();
+    await app.tick(600);
+    expect(inColumn((await boxes()).sheet)).toBe(true);
+    await shot(app, 'wide-options-sheet');
+    await app.sheetButton('Delete');
+    expect(inColumn((await boxes()).dialog)).toBe(true);
+    await shot(app, 'wide-confirm');
+    await app.dialogTap('Cancel');
+
+    app.replyNext(FEED, '[]');
+    await app.alertsAction('Refresh');
+    await app.drain();
+    await app.tick(300);
+    expect(inColumn((await boxes()).toast)).toBe(true);
+    await shot(app, 'wide-toast');
+
+    await app.page.emulateMedia({ colorScheme: 'dark' });
+    await app.page.click('.tab-link-menu');
+    await app.page.waitForSelector('.menu-grid');
+    await app.tick(600);
+    await shot(app, 'wide-dark-menu');
+
+    await app.page.evaluate(() => localStorage.clear());
+    await app.tick(1500);
+    expect(await app.loginScreenOpen()).toBe(true);
+    await app.tick(600);
+    expect((await boxes()).login).toEqual(column);
+    await shot(app, 'wide-dark-login');
+  });
+});
