@@ -123,7 +123,7 @@ describe('share without a share sheet', () => {
     await app.page.locator('.page-current .button', { hasText: 'Share' }).click();
     await app.tick(100);
     await expect.poll(() => app.toasts()).toContain('Link copied');
-    const card = `${(await app.stored()).WhiteLabel}/estate-agent/${agent(MAIN_EMAIL).Username}`;
+    const card = `${(await app.stored()).WhiteLabel}/estate-agent/${agent(MAIN_EMAIL).Username.replaceAll(' ', '%20')}`;
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(card);
 
     // A help article's link too.

@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { FEED, MENU, PING, VALIDATE } from './harness';
+import { FEED, mainAlerts, MENU, PING, VALIDATE } from './harness';
 import { phoneTest, expect, type PhoneDriver } from './device/phone';
 
 const android = phoneTest('android');
@@ -225,31 +225,54 @@ describe('share and links', () => {
   });
 });
 
+describe('the count on the app icon', () => {
+  for (const [platform, test] of [['android', android], ['ios', ios]] as const) {
+    test(`${platform}: the icon carries the ALERT count, and sign-out clears it`, async ({ phone }) => {
+      phone.device.state.badge.count = 9;
+      await phone.control('POST', '/test/reset', { patch: { alerts: mainAlerts(4, [2, 3, 4]) } });
+      await signedInAndSettled(phone);
+      expect(await phone.alertsLabel()).toEqual({ text: 'ALERT 3', badge: '3' });
+      expect(phone.device.state.badge.count).toBe(3);
+      await phone.page.click('#divNotificationBox4 .alert-text');
+      await phone.tick(500);
+      await phone.settle();
+      expect(phone.device.state.badge.count).toBe(2);
+      await openProfile(phone);
+      await phone.page.locator('.page-current .profile-signout').click();
+      await phone.dialogTap('OK');
+      await phone.tick(3000);
+      await phone.settle();
+      expect(await phone.loginScreenOpen()).toBe(true);
+      expect(phone.device.state.badge.count).toBe(0);
+    });
+  }
+});
+
 describe('the simulated device', () => {
-  const withBadge = phoneTest('ios', {
+  const withCounter = phoneTest('ios', {
     plugins: (device) => [
       {
-        name: 'Badge',
+        name: 'Counter',
         methods: {
           set: (call) => {
-            device.state.extra.badge = call.options.count;
+            device.state.extra.counter = call.options.count;
             call.resolve();
           },
-          get: (call) => call.resolve({ count: device.state.extra.badge ?? 0 }),
+          get: (call) => call.resolve({ count: device.state.extra.counter ?? 0 }),
         },
       },
     ],
   });
 
-  withBadge('a plugin added by a test reaches the page through the bridge and answers from the device', async ({ phone }) => {
+  withCounter('a plugin added by a test reaches the page through the bridge and answers from the device', async ({ phone }) => {
     await phone.open();
     const count = await phone.page.evaluate(async () => {
       const cap = (window as unknown as { Capacitor: { registerPlugin(n: string): Record<string, (o?: unknown) => Promise<{ count?: number }>> } }).Capacitor;
-      const badge = cap.registerPlugin('Badge');
-      await badge.set({ count: 3 });
-      return (await badge.get()).count;
+      const counter = cap.registerPlugin('Counter');
+      await counter.set({ count: 3 });
+      return (await counter.get()).count;
     });
     expect(count).toBe(3);
-    expect(phone.device.callsOf('Badge').map((c) => c.method)).toEqual(['set', 'get']);
+    expect(phone.device.callsOf('Counter').map((c) => c.method)).toEqual(['set', 'get']);
   });
 });

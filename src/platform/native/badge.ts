@@ -1,8 +1,10 @@
 import type { AppBadge } from '../badge';
 import { lazy } from '../../core/lazy';
 
-// The plugin's bridge is set up on first use, not with the app's first screen.
-const plugin = lazy(() => import('@capawesome/capacitor-badge').then((m) => m.Badge));
+// The plugin's bridge is set up on first use, not with the app's first screen. The plugin travels inside an
+// object: a promise that resolves to the plugin itself asks it for `then`, which the bridge sends to the
+// native side as a call that fails.
+const plugin = lazy(() => import('@capawesome/capacitor-badge').then((m) => ({ badge: m.Badge })));
 
 /** The app icon's badge on Android launchers and iOS. */
 export class NativeBadge implements AppBadge {
@@ -17,10 +19,10 @@ export class NativeBadge implements AppBadge {
     // Calls go out in order, so that a quick rise and fall ends on the last count.
     this.queue = this.queue
       .then(async () => {
-        const badge = await plugin();
-        if (!badge) return;
-        if (next > 0) await badge.set({ count: next });
-        else await badge.clear();
+        const loaded = await plugin();
+        if (!loaded) return;
+        if (next > 0) await loaded.badge.set({ count: next });
+        else await loaded.badge.clear();
       })
       .catch(() => undefined);
   }

@@ -106,6 +106,33 @@ export function standardPlugins(device: SimulatedDevice): PluginDefinition[] {
       },
     },
     {
+      name: 'Badge',
+      methods: {
+        get: (c) => c.resolve({ count: s.badge.count }),
+        set: (c) => {
+          const count = c.options.count;
+          if (typeof count !== 'number') return c.reject('count must be provided.');
+          s.badge.count = count;
+          c.resolve();
+        },
+        increase: (c) => {
+          s.badge.count++;
+          c.resolve();
+        },
+        decrease: (c) => {
+          s.badge.count = Math.max(0, s.badge.count - 1);
+          c.resolve();
+        },
+        clear: (c) => {
+          s.badge.count = 0;
+          c.resolve();
+        },
+        isSupported: (c) => c.resolve({ isSupported: true }),
+        checkPermissions: (c) => c.resolve({ display: s.push.permission ? 'granted' : 'prompt' }),
+        requestPermissions: (c) => c.resolve({ display: s.push.permission ? 'granted' : 'denied' }),
+      },
+    },
+    {
       name: 'Share',
       methods: {
         canShare: (c) => c.resolve({ value: true }),

@@ -40,6 +40,8 @@ export class DeviceState {
   readonly app = { name: 'Brisola', id: 'com.brisola.app', build: '1', version: '1.0.0', active: true, exited: false };
   network = { connected: true, connectionType: 'wifi' };
   readonly splash = { visible: true };
+  /** The count on the app icon; it stays on the icon from one run to the next. */
+  readonly badge = { count: 0 };
   readonly statusBar: { style?: string; color?: string; overlays?: boolean; visible: boolean } = { visible: true };
   /** How the share sheet ends: shared, or cancelled by the user. */
   shareOutcome: 'shared' | 'cancelled' = 'shared';
