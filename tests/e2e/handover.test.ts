@@ -167,7 +167,10 @@ describe('the first screen\'s styles cover it: the UI framework takes it over wi
   ]) {
     for (const screen of ['login', 'main'] as const) {
       test(`${screen} screen, ${look.theme} look`, async ({ app: plain }) => {
-        const context = await plain.context.browser()!.newContext({ viewport: { width: 390, height: 844 }, userAgent: look.userAgent });
+        // No service worker, as in every other test: its precaching would fetch the held-back part beside the page.
+        const context = await plain.context
+          .browser()!
+          .newContext({ viewport: { width: 390, height: 844 }, userAgent: look.userAgent, serviceWorkers: 'block' });
         try {
           const app = new AppDriver(await context.newPage(), context, plain.service);
           await app.install();

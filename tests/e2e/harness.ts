@@ -149,7 +149,10 @@ export class AppDriver {
    */
   async open(opts: { stored?: Record<string, string>; query?: string; ready?: boolean } = {}): Promise<void> {
     await this.seed(opts.stored ?? {});
-    await this.page.goto(`${this.service.url}/${opts.query ?? ''}`);
+    // The page's load waits for styles added before it, the take-over's among them: a test that holds the
+    // take-over back waits only for the document.
+    const waitUntil = opts.ready === false ? 'domcontentloaded' : 'load';
+    await this.page.goto(`${this.service.url}/${opts.query ?? ''}`, { waitUntil });
     if (opts.ready !== false) await this.ready();
   }
 
