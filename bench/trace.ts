@@ -9,7 +9,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/browser';
 const MAIN = 'jane.doe@harbourview.example';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tdur?: number; tid: number; pid: number; args?: { data?: Record<string, unknown> } }
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tdur?: number; tid: number; pid: number; args?: { data?: Record<string, unknown>; beginData?: Record<string, unknown> } }
 
 const PHASES: Record<string, string> = {
   ParseHTML: 'parse HTML',
@@ -80,7 +80,7 @@ async function traceOnce(browser: Browser, url: string, selector: string, token:
   // Also the style and layout inside scripts (forced).
   const forced: Record<string, number> = {};
   for (const e of main) if (e.name === 'UpdateLayoutTree' || e.name === 'Layout') forced[e.name] = (forced[e.name] ?? 0) + (e.tdur ?? e.dur ?? 0) / 1000;
-  if (process.env.TRACE_LOG) for (const e of main) if (PHASES[e.name] && (e.dur ?? 0) > Number(process.env.TRACE_MIN ?? 3000)) console.log(`   ${((e.ts - t0) / 1000).toFixed(0).padStart(5)} ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args?.data ?? {}).slice(0, 120)}`);
+  if (process.env.TRACE_LOG) for (const e of main) if (PHASES[e.name] && (e.dur ?? 0) > Number(process.env.TRACE_MIN ?? 3000)) console.log(`   ${((e.ts - t0) / 1000).toFixed(0).padStart(5)} ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args?.beginData ?? e.args?.data ?? {}).slice(0, 160)}`);
   const urls = new Map<string, string>();
   if (process.env.TRACE_LOG) {for (const e of events) {
     const d = (e.args?.data ?? {}) as { url?: string; requestId?: string };
