@@ -16,12 +16,13 @@ export const FRAMEWORK_SHEETS = [
   ),
 ];
 
-// The states the first screen puts its markup in, which the markup itself does not carry: the themes on the
-// document, the framework's root, an open login screen, the current page, and the spinners' inner parts. The
-// app never takes the dark scheme (the framework is given no dark mode, and none is set), so its rules stay out.
+// The states the first screen puts its markup in, which the markup itself does not carry: the themes (and the
+// dark scheme) on the document, the framework's root, an open login screen, the current page, and the
+// spinners' inner parts.
 const STATE_CLASSES = [
   'ios',
   'md',
+  'dark',
   'ios-translucent-bars',
   'ios-translucent-modals',
   'framework7-root',
