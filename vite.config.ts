@@ -6,6 +6,7 @@ import { brandColorsPlugin } from './scripts/brand-colors.ts';
 import { cspPlugin } from './scripts/csp.ts';
 import { iconScopePlugin } from './scripts/icon-scope.ts';
 import { criticalCssPlugin } from './scripts/critical-css.ts';
+import { renderBlockingEntryPlugin } from './scripts/render-blocking.ts';
 
 export default defineConfig(() => {
   const settings = readSettings(process.env, isReleaseBuild());
@@ -15,7 +16,14 @@ export default defineConfig(() => {
       __BRISOLA_SETTINGS__: JSON.stringify(settings),
       __BRISOLA_VERSION__: JSON.stringify(version()),
     },
-    plugins: [brandColorsPlugin(), iconScopePlugin(), criticalCssPlugin(), cspPlugin(settings.APIURI), offlineCopy()],
+    plugins: [
+      brandColorsPlugin(),
+      iconScopePlugin(),
+      criticalCssPlugin(),
+      cspPlugin(settings.APIURI),
+      renderBlockingEntryPlugin(),
+      offlineCopy(),
+    ],
     build: {
       outDir: process.env.BRISOLA_OUT_DIR || 'dist',
       target: 'es2020',
