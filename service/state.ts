@@ -4,7 +4,7 @@
 // Every collection has a bound, so that no caller can make it grow for ever.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Seed, SeedAgent, SeedAlert } from './seed.ts';
-import type { CodeRow, Store } from './store.ts';
+import type { CodeRow, SessionRow, Store } from './store.ts';
 
 const MINUTE = 60_000;
 
@@ -18,16 +18,8 @@ export interface Alert extends SeedAlert {
   snoozedUntil: number;
 }
 
-export interface Session {
-  token: string;
-  agentId: number;
-  issuedAt: number;
-  expiresAt: number;
-  device: string;
-  /** Set once a renewal replaced this token; it keeps working until graceUntil. */
-  replacedBy: string | null;
-  graceUntil: number | null;
-}
+/** A signed-in session, as the store keeps it. */
+export type Session = SessionRow;
 
 export interface PendingCode {
   email: string;
