@@ -1,11 +1,14 @@
 import tseslint from 'typescript-eslint';
 
-const platformOnly = {
-  patterns: [
-    { group: ['**/platform/web', '**/platform/web/*', '**/platform/native', '**/platform/native/*'], message: 'Features reach the platform through the context, not its implementations.' },
-    { group: ['@capacitor/*', '!@capacitor/core', '@onesignal/*', '@aparajita/*'], message: 'Plugins are used only inside src/platform/native.' },
-  ],
-};
+// Arrows that must never be drawn between the rooms, each with the reason a reader gets.
+const featuresOffPlatforms = { group: ['**/platform/web', '**/platform/web/*', '**/platform/native', '**/platform/native/*'], message: 'Features reach the platform through the context, not its implementations.' };
+const pluginsInNative = { group: ['@capacitor/*', '!@capacitor/core', '@onesignal/*', '@aparajita/*', '@capawesome/*'], message: 'Plugins are used only inside src/platform/native.' };
+const appOffService = { regex: '^(\\.\\./)+service/', message: 'The app and the stand-in service share nothing but the wire.' };
+const serviceOffApp = { regex: '^(\\.\\./)+src/', message: 'The app and the stand-in service share nothing but the wire.' };
+const coreBelowFeatures = { regex: '^(\\.\\./)+(page|shell|device)(/|$)', message: 'Core serves pages, shell and device; it never calls up into them.' };
+const nativeOffWeb = { regex: '^(\\.\\./)+web(/|$)', message: 'Native and web implementations stand side by side; what both use lives in platform/common.' };
+const webOffNative = { regex: '^(\\.\\./)+native(/|$)', message: 'Native and web implementations stand side by side; what both use lives in platform/common.' };
+const restrict = (...patterns) => ['error', { patterns }];
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-*/', 'android/', 'ios/', 'node_modules/', 'bench/out/', 'coverage/'] },
@@ -26,7 +29,7 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/main.ts'],
     rules: {
-      'no-restricted-imports': ['error', platformOnly],
+      'no-restricted-imports': restrict(featuresOffPlatforms, pluginsInNative, appOffService),
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch'],
       'no-restricted-properties': [
         'error',
@@ -38,6 +41,30 @@ export default tseslint.config(
       ],
       'no-console': 'error',
     },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    rules: { 'no-restricted-imports': restrict(featuresOffPlatforms, pluginsInNative, appOffService, coreBelowFeatures) },
+  },
+  {
+    files: ['src/main.ts'],
+    rules: { 'no-restricted-imports': restrict(appOffService) },
+  },
+  {
+    files: ['src/platform/native/**/*.ts'],
+    rules: { 'no-restricted-imports': restrict(appOffService, nativeOffWeb) },
+  },
+  {
+    files: ['src/platform/*.ts', 'src/platform/common/**/*.ts'],
+    rules: { 'no-restricted-imports': restrict(appOffService, pluginsInNative) },
+  },
+  {
+    files: ['src/platform/web/**/*.ts'],
+    rules: { 'no-restricted-imports': restrict(appOffService, pluginsInNative, webOffNative) },
+  },
+  {
+    files: ['service/**/*.ts'],
+    rules: { 'no-restricted-imports': restrict(serviceOffApp) },
   },
   {
     files: ['src/core/service.ts'],

@@ -24,17 +24,15 @@ export interface StartOptions {
  */
 export function start(ctx: Context, opts: StartOptions): void {
   const { platform } = ctx;
-  // 1. Device flags.
   const native = platform.native;
-  // 2.
+  // Polling stops while the app is paused, and comes back with it.
   let F7AllowPing = true;
   markFirstScreen(opts.frame, ctx.Token.Get() !== '');
 
-  // 3. Device integration's own device-ready work: the splash screen's timer runs from device ready.
+  // Device integration's own device-ready work: the splash screen's timer runs from device ready.
   if (native) opts.deviceApp.start();
 
   const onDeviceReady = () => deviceReady(ctx);
-  // 5. Life-cycle handlers.
   platform.lifecycle.onDeviceReady(onDeviceReady);
   platform.lifecycle.onOnline(() => ctx.ui.closeProgress());
   platform.lifecycle.onOffline(() => ctx.ui.progress('Checking Internet Connection'));
@@ -49,9 +47,8 @@ export function start(ctx: Context, opts: StartOptions): void {
   platform.lifecycle.onBackButton(() => {
     if (ctx.shell.currentPageName() === 'page_index') platform.lifecycle.exitApp();
   });
-  // 6. The development host delivers no device-ready event.
+  // The development host delivers no device-ready event.
   if (Contains(opts.location, ctx.settings.DevHostMarker)) onDeviceReady();
-  // 7, 8. The ticks.
   platform.timers.setInterval(() => {
     guarded(() => ctx.Notification.loadMoreCheck());
     guarded(() => {
@@ -61,7 +58,7 @@ export function start(ctx: Context, opts: StartOptions): void {
   platform.timers.setInterval(() => {
     if (F7AllowPing) ctx.Notification.Ping.Refresh();
   }, 10000);
-  // 9. The page and tab hooks come with the UI framework.
+  // The page and tab hooks come with the UI framework.
   afterFirstPaint(() => opts.takeOver());
 }
 

@@ -115,7 +115,6 @@ export function takeOver(ctx: Context, opts: TakeOverOptions): void {
   ctx.Help = createHelp(ctx);
   ctx.Profile = createProfile(ctx);
 
-  // 9. Page and tab hooks.
   // Another tab or page shown means the first screen is behind the agent, whatever it was.
   myApp.on('pageInit', (page: { name?: string; route?: { params?: Record<string, string | undefined> } }) => {
     if (page.name === 'page_index') return;

@@ -11,7 +11,7 @@ import { NativeShare } from './share';
 import { NativeSplash } from './splash';
 import { NativeStatusBar } from './status-bar';
 import { loadCredentials, loadPreferences } from './storage';
-import { WebTimers } from '../web/timers';
+import { WindowTimers } from '../common/timers';
 
 export async function createNativePlatform(): Promise<Platform> {
   const kind = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
@@ -25,7 +25,7 @@ export async function createNativePlatform(): Promise<Platform> {
     device,
     keyValue,
     credentials,
-    timers: new WebTimers(),
+    timers: new WindowTimers(),
     push: new NativePushClient(),
     share: new NativeShare(),
     browser: new NativeBrowser(),

@@ -10,7 +10,7 @@ import { WebLifecycle } from './lifecycle';
 import { MissingPushClient } from './push';
 import { WebShare } from './share';
 import { WebStore } from './storage';
-import { WebTimers } from './timers';
+import { WindowTimers } from '../common/timers';
 
 export function createWebPlatform(opts: { deliverDeviceReady: boolean; version: string }): Platform {
   return {
@@ -22,7 +22,7 @@ export function createWebPlatform(opts: { deliverDeviceReady: boolean; version: 
     device: new WebDeviceInfo(),
     keyValue: new WebStore('brisola.'),
     credentials: new WebStore('brisola.secure.'),
-    timers: new WebTimers(),
+    timers: new WindowTimers(),
     push: new MissingPushClient(),
     share: new WebShare(),
     browser: new WebBrowser(),

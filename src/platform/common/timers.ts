@@ -1,6 +1,7 @@
 import type { TimerId, Timers } from '../timers';
 
-export class WebTimers implements Timers {
+/** The page's own timers, which the browser and the native web view both run. */
+export class WindowTimers implements Timers {
   setTimeout(handler: () => void, ms: number): TimerId {
     return window.setTimeout(handler, ms);
   }
