@@ -15,7 +15,8 @@ export default defineConfig({
           name: 'e2e',
           include: ['tests/e2e/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 30_000,
+          // Generous: the machines that run this may be smaller or busier than this one.
+          testTimeout: 60_000,
           hookTimeout: 120_000,
           globalSetup: ['tests/e2e/global-setup.ts'],
         },

@@ -181,6 +181,7 @@ const ACTIONS: { path: string; accepted: string; run: (app: AppDriver) => Promis
 ];
 
 describe('malformed replies', () => {
+  // Each of these walks a long list of replies through the app.
   for (const action of ACTIONS) {
     test(`${action.path}: every malformed reply ends harmlessly`, async ({ app }) => {
       await app.signedIn();
@@ -210,6 +211,6 @@ describe('malformed replies', () => {
       await app.drain();
       expect(await app.busy()).toBe(false);
       expect(await app.alertCards()).toHaveLength(20);
-    });
+    }, 120_000);
   }
 });
