@@ -21,16 +21,8 @@ export interface Alert extends SeedAlert {
 /** A signed-in session, as the store keeps it. */
 export type Session = SessionRow;
 
-export interface PendingCode {
-  email: string;
-  agentId: number;
-  code: string;
-  issuedAt: number;
-  expiresAt: number;
-  wrongTries: number;
-  /** Too many wrong tries: the code no longer works. */
-  void: boolean;
-}
+/** A code waiting to be used, as the store keeps it but for its lookup key. */
+export type PendingCode = Omit<CodeRow, 'emailKey'>;
 
 export type CodeCheck = 'ok' | 'wrong' | 'void';
 
@@ -125,15 +117,7 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-const pendingCode = (c: CodeRow): PendingCode => ({
-  email: c.email,
-  agentId: c.agentId,
-  code: c.code,
-  issuedAt: c.issuedAt,
-  expiresAt: c.expiresAt,
-  wrongTries: c.wrongTries,
-  void: c.void,
-});
+const pendingCode = ({ emailKey: _key, ...pending }: CodeRow): PendingCode => pending;
 
 export class ServiceState {
   seed!: Seed;

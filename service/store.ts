@@ -77,6 +77,7 @@ export interface CodeRow {
   issuedAt: number;
   expiresAt: number;
   wrongTries: number;
+  /** Too many wrong tries: the code no longer works. */
   void: boolean;
 }
 
