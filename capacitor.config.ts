@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
 import { readSettings } from './settings';
-import { BRAND } from './src/core/brand';
+import { BRAND } from './src/core/screen/brand';
 
 const BRAND_COLOR = BRAND.primary;
 

@@ -67,7 +67,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': restrict(serviceOffApp) },
   },
   {
-    files: ['src/core/service.ts'],
+    files: ['src/core/api/client.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
   {

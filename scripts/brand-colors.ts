@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { BRAND } from '../src/core/brand.ts';
+import { BRAND } from '../src/core/screen/brand.ts';
 // The UI framework can build its colour variables at start-up, which costs most of the start time on a slow
 // phone. The same function runs here, once, at build time, and the app ships the result as plain CSS.
 // @ts-expect-error untyped module of the UI framework

@@ -2,15 +2,15 @@
 // receives, and starts. The UI framework is not part of this entry; it takes over once the screen is painted.
 import './assets/first-screen';
 import type { Context } from './core/context';
-import { createMyDevice } from './core/device-name';
-import { afterFirstScreen, afterFirstScreenShown, firstScreenIsDrawn } from './core/first-screen';
-import { afterNextPaint } from './core/paint';
+import { createMyDevice } from './core/session/device-name';
+import { afterFirstScreen, afterFirstScreenShown, firstScreenIsDrawn } from './core/screen/first-screen';
+import { afterNextPaint } from './core/screen/paint';
 import { afterFirstScreenOrSoon } from './shell/first-paint';
-import { lazy } from './core/lazy';
-import { fetchTransport, ServiceClient } from './core/service';
-import { createToken, SessionStore } from './core/session';
+import { lazy } from './platform/common/lazy';
+import { fetchTransport, ServiceClient } from './core/api/client';
+import { createToken, SessionStore } from './core/session/session';
 import { builtSettings, builtVersion } from './core/settings';
-import { Contains } from './core/text';
+import { Contains } from './core/util/text';
 import type { Platform } from './platform/platform';
 import { createWebPlatform } from './platform/web';
 import { start } from './shell/app';

@@ -1,8 +1,8 @@
 import type { Platform } from '../platform/platform';
-import type { ServiceClient } from './service';
-import type { SessionStore, TokenController } from './session';
+import type { ServiceClient } from './api/client';
+import type { SessionStore, TokenController } from './session/session';
 import type { Settings } from './settings';
-import type { Ui } from './ui';
+import type { Ui } from './screen/feedback';
 
 /** What the app's frame offers the features. */
 export interface Shell {

@@ -1,4 +1,4 @@
-import type { DeviceDom, DeviceElement } from './dom';
+import type { DeviceDom, DeviceElement } from './device-dom';
 
 /**
  * Framework7 takes an element or a CSS selector wherever it wants an element, and types the selector as a

@@ -1,9 +1,9 @@
 import type { Platform } from '../platform/platform';
 import { runCloseChain, type UiApp } from './close-chain';
-import { browserDom, type DeviceDom } from './dom';
+import { browserDom, type DeviceDom } from './device-dom';
 import { installKeyboardRules } from './keyboard';
-import { BRAND } from '../core/brand';
-import { guarded } from '../core/guard';
+import { BRAND } from '../core/screen/brand';
+import { guarded } from '../core/util/guard';
 
 export type { UiApp } from './close-chain';
 

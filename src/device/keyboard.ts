@@ -1,5 +1,5 @@
 import type { SoftKeyboard } from '../platform/keyboard';
-import { isElement, type DeviceDom } from './dom';
+import { isElement, type DeviceDom } from './device-dom';
 
 const KEYBOARD_MARKER = 'device-with-keyboard';
 

@@ -1,7 +1,7 @@
 import type { Context } from '../core/context';
-import { AuthLogOut } from '../core/session';
-import { Contains } from '../core/text';
-import { guarded } from '../core/guard';
+import { AuthLogOut } from '../core/session/session';
+import { Contains } from '../core/util/text';
+import { guarded } from '../core/util/guard';
 import type { DeviceApp } from '../device/device-app';
 import { afterFirstPaint } from './first-paint';
 import { markFirstScreen, type Frame } from './frame';

@@ -1,4 +1,4 @@
-import { afterNextPaint } from '../core/paint';
+import { afterNextPaint } from '../core/screen/paint';
 
 /**
  * Runs the work once the first screen has been painted, or at once in a page nobody sees. A hidden page

@@ -1,6 +1,6 @@
 import type { Shell } from '../core/context';
-import { firstScreenDrawn } from '../core/first-screen';
-import { setPicture, withAvatarFallback } from '../core/picture';
+import { firstScreenDrawn } from '../core/screen/first-screen';
+import { setPicture, withAvatarFallback } from '../core/screen/picture';
 
 /** What the UI framework takes over from the first screen: the login screen and the main view. */
 export interface Screens {

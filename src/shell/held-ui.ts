@@ -1,4 +1,4 @@
-import type { SheetButton, Ui } from '../core/ui';
+import type { SheetButton, Ui } from '../core/screen/feedback';
 
 /**
  * The feedback of the first screen, before the UI framework has loaded: dialogs, toasts and sheets wait in

@@ -1,8 +1,8 @@
 import type { AuthApi, Context, Shell } from '../../src/core/context';
-import { createMyDevice } from '../../src/core/device-name';
-import { ServiceClient } from '../../src/core/service';
-import { createToken, SessionStore } from '../../src/core/session';
-import type { Feedback } from '../../src/core/ui';
+import { createMyDevice } from '../../src/core/session/device-name';
+import { ServiceClient } from '../../src/core/api/client';
+import { createToken, SessionStore } from '../../src/core/session/session';
+import type { Feedback } from '../../src/core/screen/feedback';
 import type { Platform } from '../../src/platform/platform';
 import { FakeAppUpdates } from './app-updates';
 import { FakeBadge } from './badge';

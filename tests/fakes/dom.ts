@@ -1,4 +1,4 @@
-import type { DeviceDom, DeviceElement } from '../../src/device/dom';
+import type { DeviceDom, DeviceElement } from '../../src/device/device-dom';
 
 /**
  * A small element tree. Selectors are tag names and classes, alone or in comma lists; anything else throws,

@@ -1,4 +1,4 @@
-import type { Transport, TransportAnswer } from '../../src/core/service';
+import type { Transport, TransportAnswer } from '../../src/core/api/client';
 
 export interface SentRequest {
   url: string;

@@ -1,5 +1,5 @@
 import type { UiApp, UiView } from '../../src/device/close-chain';
-import type { DeviceElement } from '../../src/device/dom';
+import type { DeviceElement } from '../../src/device/device-dom';
 import { FakeElement, h, type FakeDocument } from './dom';
 
 /** The overlay kinds the UI framework offers, each with the class it carries while open. */

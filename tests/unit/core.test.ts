@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { delay } from '../../src/core/delay';
-import { createMyDevice } from '../../src/core/device-name';
-import { ServiceClient, FORM_CONTENT_TYPE } from '../../src/core/service';
-import { Contains, storedForm } from '../../src/core/text';
+import { delay } from '../../src/core/util/delay';
+import { createMyDevice } from '../../src/core/session/device-name';
+import { ServiceClient, FORM_CONTENT_TYPE } from '../../src/core/api/client';
+import { Contains, storedForm } from '../../src/core/util/text';
 import { readSettings } from '../../settings';
 import { FakeDevice } from '../fakes/device';
 import { FakeTimers } from '../fakes/timers';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthRegisterDevice, installOpenedHandler, pushSetUp } from '../../src/page/login/push';
-import { AuthLogOut, storeSessionRecord } from '../../src/core/session';
+import { AuthLogOut, storeSessionRecord } from '../../src/core/session/session';
 import { fakeContext, SETTINGS } from '../fakes/context';
 
 const REGISTER = '/App/User/Device/Register';

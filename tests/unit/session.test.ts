@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AuthLogOut, beginSession, storeSessionRecord } from '../../src/core/session';
+import { AuthLogOut, beginSession, storeSessionRecord } from '../../src/core/session/session';
 import { fakeContext } from '../fakes/context';
 
 describe('Get of Token', () => {

@@ -1,12 +1,12 @@
 import type { Context, HelpApi } from '../../core/context';
-import type { HelpCardSummary, Loose } from '../../core/endpoints';
-import { delay } from '../../core/delay';
-import { append, grouped, h, icon, replaceContent, searchChip } from '../../core/dom';
-import { ShareLink } from '../../core/share';
-import { guarded } from '../../core/guard';
-import { lazy } from '../../core/lazy';
-import { asText, isWebAddress } from '../../core/text';
-import { markLinksExternal, openPage, progressBar, setFieldText, supportMailLink } from '../../core/view';
+import type { HelpCardSummary, Loose } from '../../core/api/endpoints';
+import { delay } from '../../core/util/delay';
+import { append, grouped, h, icon, replaceContent, searchChip } from '../../core/screen/dom';
+import { ShareLink } from '../../core/screen/share';
+import { guarded } from '../../core/util/guard';
+import { lazy } from '../../platform/common/lazy';
+import { asText, isWebAddress } from '../../core/util/text';
+import { markLinksExternal, openPage, progressBar, setFieldText, supportMailLink } from '../../core/screen/view';
 
 export const KeywordTags = [
   'Bulk',

@@ -1,10 +1,10 @@
 import type { AuthApi, Context } from '../../core/context';
-import { refusedOnFalse, type SessionReply } from '../../core/endpoints';
-import { beginSession } from '../../core/session';
+import { refusedOnFalse, type SessionReply } from '../../core/api/endpoints';
+import { beginSession } from '../../core/session/session';
 import { AuthRegisterDevice, installOpenedHandler, pushSetUp } from './push';
-import { slide } from '../../core/animate';
-import { asText, isWebAddress } from '../../core/text';
-import { setFieldText } from '../../core/view';
+import { slide } from '../../core/screen/animate';
+import { asText, isWebAddress } from '../../core/util/text';
+import { setFieldText } from '../../core/screen/view';
 
 const CODE_PAGE = '/TakeAction/AuthCode.aspx?v=app';
 const SLIDE_MS = 300;

@@ -1,8 +1,8 @@
 import type { Context } from '../../core/context';
-import { refusedOnFalse } from '../../core/endpoints';
-import { LogError } from '../../core/log';
-import { AuthLogOut, forThisSession } from '../../core/session';
-import { asText } from '../../core/text';
+import { refusedOnFalse } from '../../core/api/endpoints';
+import { LogError } from '../../core/api/log';
+import { AuthLogOut, forThisSession } from '../../core/session/session';
+import { asText } from '../../core/util/text';
 
 /** Initialises the push client, asks for permission and schedules the delayed registration; the first failure ends it. */
 export function pushSetUp(ctx: Context): void {

@@ -1,8 +1,8 @@
 import type { Context, UserMenuApi } from '../../core/context';
-import type { Loose, MenuItem } from '../../core/endpoints';
-import { grouped, h, icon, replaceContent } from '../../core/dom';
-import { asText, isWebAddress } from '../../core/text';
-import { progressBar } from '../../core/view';
+import type { Loose, MenuItem } from '../../core/api/endpoints';
+import { grouped, h, icon, replaceContent } from '../../core/screen/dom';
+import { asText, isWebAddress } from '../../core/util/text';
+import { progressBar } from '../../core/screen/view';
 
 function tile(raw: unknown): HTMLElement {
   const item = (typeof raw === 'object' && raw !== null ? raw : {}) as Loose<MenuItem>;

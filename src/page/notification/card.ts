@@ -1,8 +1,8 @@
-import type { Loose, NotificationItem } from '../../core/endpoints';
-import { h, icon } from '../../core/dom';
-import { withAvatarFallback } from '../../core/picture';
-import { asText, Contains, isWebAddress } from '../../core/text';
-import { lazy } from '../../core/lazy';
+import type { Loose, NotificationItem } from '../../core/api/endpoints';
+import { h, icon } from '../../core/screen/dom';
+import { withAvatarFallback } from '../../core/screen/picture';
+import { asText, Contains, isWebAddress } from '../../core/util/text';
+import { lazy } from '../../platform/common/lazy';
 
 /** An item as the feed shows it; null when it has no usable identifier. */
 export function normaliseItem(raw: unknown): NotificationItem | null {

@@ -1,14 +1,14 @@
 import type { Context, NotificationApi } from '../../core/context';
-import { acceptedOnTrue } from '../../core/endpoints';
-import { delay } from '../../core/delay';
-import { guarded } from '../../core/guard';
-import { afterFirstScreenShown, firstScreenDrawn } from '../../core/first-screen';
-import { afterNextPaint } from '../../core/paint';
-import { h, replaceContent, searchChip } from '../../core/dom';
-import { fadeOut, isOpen, slide } from '../../core/animate';
-import { forThisSession } from '../../core/session';
-import { asText } from '../../core/text';
-import { F7Hyperlinks, isInView, scrollAllToTop, setFieldText } from '../../core/view';
+import { acceptedOnTrue } from '../../core/api/endpoints';
+import { delay } from '../../core/util/delay';
+import { guarded } from '../../core/util/guard';
+import { afterFirstScreenShown, firstScreenDrawn } from '../../core/screen/first-screen';
+import { afterNextPaint } from '../../core/screen/paint';
+import { h, replaceContent, searchChip } from '../../core/screen/dom';
+import { fadeOut, isOpen, slide } from '../../core/screen/animate';
+import { forThisSession } from '../../core/session/session';
+import { asText } from '../../core/util/text';
+import { F7Hyperlinks, isInView, scrollAllToTop, setFieldText } from '../../core/screen/view';
 import { buildCard, linkifierLoaded, linkifierReady, linkPlainBodies, normaliseItem } from './card';
 
 export const CHIPS = ['Calendar', 'Listing', 'Contact', 'Account', 'Support'] as const;

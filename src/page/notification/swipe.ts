@@ -1,4 +1,4 @@
-import { h } from '../../core/dom';
+import { h } from '../../core/screen/dom';
 
 /** What the buttons behind a swiped card do with its alert. */
 export interface SwipeActions {

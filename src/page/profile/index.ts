@@ -1,11 +1,11 @@
 import type { Context, ProfileApi } from '../../core/context';
-import { refusedOnFalse, type LinkedProfile, type Loose } from '../../core/endpoints';
-import { h, replaceContent } from '../../core/dom';
-import { AVATAR_URL, isPictureAddress, setPicture, withAvatarFallback } from '../../core/picture';
-import { AuthLogOut, beginSession } from '../../core/session';
-import { ShareLink } from '../../core/share';
-import { asText } from '../../core/text';
-import { openPage, supportMailLink } from '../../core/view';
+import { refusedOnFalse, type LinkedProfile, type Loose } from '../../core/api/endpoints';
+import { h, replaceContent } from '../../core/screen/dom';
+import { AVATAR_URL, isPictureAddress, setPicture, withAvatarFallback } from '../../core/screen/picture';
+import { AuthLogOut, beginSession } from '../../core/session/session';
+import { ShareLink } from '../../core/screen/share';
+import { asText } from '../../core/util/text';
+import { openPage, supportMailLink } from '../../core/screen/view';
 
 export const profilePageTemplate = `
 <div class="page" data-name="page_profile">

@@ -1,5 +1,5 @@
 import type { AppBadge } from '../badge';
-import { lazy } from '../../core/lazy';
+import { lazy } from '../common/lazy';
 
 // The plugin's bridge is set up on first use, not with the app's first screen. The plugin travels inside an
 // object: a promise that resolves to the plugin itself asks it for `then`, which the bridge sends to the

@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../platform/device';
+import type { DeviceInfo } from '../../platform/device';
 
 /** The device name sent as `Device`: manufacturer and platform in capitals, or empty when unknown. */
 export function createMyDevice(device: DeviceInfo): { Name(): string } {

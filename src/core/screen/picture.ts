@@ -1,4 +1,4 @@
-import avatarUrl from '../assets/img/avatar.jpg';
+import avatarUrl from '../../assets/img/avatar.jpg';
 
 export const AVATAR_URL = avatarUrl;
 

@@ -1,4 +1,4 @@
-import type { Timers } from '../platform/timers';
+import type { Timers } from '../../platform/timers';
 
 /**
  * Slides an element open or shut over ms. The motion is only visual; the element's shown state changes

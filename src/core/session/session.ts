@@ -1,7 +1,7 @@
-import type { KeyValueStore } from '../platform/storage';
-import type { Context } from './context';
-import { refusedOnFalse, type SessionReply } from './endpoints';
-import { asText, storedForm } from './text';
+import type { KeyValueStore } from '../../platform/storage';
+import type { Context } from '../context';
+import { refusedOnFalse, type SessionReply } from '../api/endpoints';
+import { asText, storedForm } from '../util/text';
 
 /** A token a session can be stored with: a text that is neither blank nor the text form of a missing value. */
 export function isUsableToken(value: unknown): value is string {

@@ -1,4 +1,4 @@
-import type { TimerId, Timers } from '../platform/timers';
+import type { TimerId, Timers } from '../../platform/timers';
 
 /** Wraps a handler so that it runs once, ms after the last of a burst of calls, with that call's arguments. */
 export function delay<A extends unknown[]>(timers: Timers, handler: (...args: A) => void, ms: number): (...args: A) => void {

@@ -1,4 +1,4 @@
-import type { Context } from './context';
+import type { Context } from '../context';
 
 /** Offers a link through the system share sheet; an empty link is refused with an alert. */
 export function ShareLink(ctx: Context, Subject: string, Link: string): void {

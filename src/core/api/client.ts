@@ -1,5 +1,5 @@
-import type { Timers } from '../platform/timers';
-import { guarded } from './guard';
+import type { Timers } from '../../platform/timers';
+import { guarded } from '../util/guard';
 import { ENDPOINTS, fitsForm, type BodyOf, type EndpointName, type ReplyOf } from './endpoints';
 
 /** The form media type the service expects; it also keeps the request free of a CORS preflight. */

@@ -1,4 +1,4 @@
-import type { Context } from './context';
+import type { Context } from '../context';
 
 /** Sends one error report to the service; the reply and any failure are ignored. */
 export function LogError(ctx: Context, Title: string, Message: string): void {
