@@ -35,7 +35,7 @@ for (const scheme of ['light', 'dark'] as const) {describe(`accessibility, ${sch
   test('login steps 1 and 2', async ({ app }) => {
     await inScheme(app);
     await app.open();
-    await app.until(() => app.loginScreenOpen());
+    await app.until(() => app.login.isOpen());
     expect(await audit(app)).toEqual([]);
     await app.page.fill('#page_login_txtEmail', MAIN_EMAIL);
     await app.page.click('#btn_login_next');
@@ -90,9 +90,9 @@ for (const scheme of ['light', 'dark'] as const) {describe(`accessibility, ${sch
     await app.page.locator('#alerts-fab .fab-label-button', { hasText: 'Mark All as Seen' }).click();
     await app.tick(400);
     expect(await audit(app)).toEqual([]);
-    await app.dialogTap('Cancel');
+    await app.dialog.tap('Cancel');
     app.replyNext(FEED, '[]');
-    await app.alertsAction('Refresh');
+    await app.alerts.action('Refresh');
     await app.drain();
     await app.until(async () => (await app.toasts()).includes('No results found'));
     await app.page.waitForSelector('#alerts-empty-none', { state: 'visible' });
@@ -101,7 +101,7 @@ for (const scheme of ['light', 'dark'] as const) {describe(`accessibility, ${sch
     await app.tick(3500);
     await expect.poll(() => app.toasts()).toEqual([]);
     app.replyNext(FEED, '[]');
-    await app.alertsAction('Search');
+    await app.alerts.action('Search');
     await app.drain();
     app.replyNext(FEED, '[]');
     await app.page.locator('#alerts-chips .chip', { hasText: 'Calendar' }).click();

@@ -37,8 +37,8 @@ describe('alerts feed paging and badge', () => {
       await app.signedIn();
       await app.drain();
       expect(app.to(FEED).map((r) => r.body)).toEqual([expect.objectContaining({ Page: 0, PageSize: 20, Keyword: '' })]);
-      expect((await app.alertCards()).map((x) => x.id)).toEqual(Array.from({ length: 20 }, (_, i) => String(t - i)));
-      expect(await app.alertsLabel()).toEqual({ text: 'ALERT 3', badge: '3' });
+      expect((await app.alerts.cards()).map((x) => x.id)).toEqual(Array.from({ length: 20 }, (_, i) => String(t - i)));
+      expect(await app.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
       expect(await markerShown(app)).toBe(true);
 
       // The marker below 20 cards is out of sight: the check asks for nothing until the agent scrolls.
@@ -50,40 +50,40 @@ describe('alerts feed paging and badge', () => {
 
       let shown = 20;
       for (let p = 1; p < c.pages.length; p++) {
-        await app.scrollAlertsToEnd();
+        await app.alerts.scrollToEnd();
         await app.tick(1000);
         await app.drain();
         expect(app.to(FEED)).toHaveLength(p + 1);
         expect(app.to(FEED)[p].body).toMatchObject({ Page: p, PageSize: 20, Keyword: '' });
         shown += c.pages[p];
-        expect(await app.alertCards()).toHaveLength(shown);
+        expect(await app.alerts.cards()).toHaveLength(shown);
         expect(await markerShown(app)).toBe(c.pages[p] >= 20);
       }
-      expect((await app.alertCards()).map((x) => x.id)).toEqual(Array.from({ length: t }, (_, i) => String(t - i)));
+      expect((await app.alerts.cards()).map((x) => x.id)).toEqual(Array.from({ length: t }, (_, i) => String(t - i)));
       // Appending left the first page's cards in place.
       expect(await app.page.evaluate(() => (document.querySelector('.alert-card') as HTMLElement & { __kept?: boolean }).__kept)).toBe(true);
-      expect(await app.alertsLabel()).toEqual({ text: 'ALERT 5', badge: '5' });
+      expect(await app.alerts.label()).toEqual({ text: 'ALERT 5', badge: '5' });
       expect(await app.toasts()).toEqual([]);
 
       // The end is reached: however long the agent stays at the bottom, no page follows.
-      await app.scrollAlertsToEnd();
+      await app.alerts.scrollToEnd();
       await app.tick(5000);
       expect(app.to(FEED)).toHaveLength(c.pages.length);
 
       // Refresh starts the count again from page 0, back at the top, the old cards kept until the reply.
       const release = app.holdNext(FEED);
-      await app.alertsAction('Refresh');
-      expect(await app.alertsLabel()).toEqual({ text: 'ALERT', badge: null });
+      await app.alerts.action('Refresh');
+      expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
       expect(await app.busy()).toBe(true);
       expect(await spinnerShown(app)).toBe(true);
       expect(await app.page.evaluate(() => document.getElementById('tab-1')!.scrollTop)).toBe(0);
-      expect(await app.alertCards()).toHaveLength(t);
+      expect(await app.alerts.cards()).toHaveLength(t);
       release();
       await app.drain();
       expect(await spinnerShown(app)).toBe(false);
       expect(app.to(FEED).at(-1)?.body).toMatchObject({ Page: 0 });
-      expect(await app.alertsLabel()).toEqual({ text: 'ALERT 3', badge: '3' });
-      expect(await app.alertCards()).toHaveLength(20);
+      expect(await app.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
+      expect(await app.alerts.cards()).toHaveLength(20);
       expect(await app.busy()).toBe(false);
     });
   }
@@ -94,42 +94,42 @@ describe('alerts feed paging and badge', () => {
     await app.drain();
     await app.tick(100);
     expect(await app.toasts()).toEqual(['No results found']);
-    expect(await app.alertCards()).toEqual([]);
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT', badge: null });
+    expect(await app.alerts.cards()).toEqual([]);
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
     expect(await markerShown(app)).toBe(false);
     await app.tick(4000);
     expect(app.to(FEED)).toHaveLength(1);
 
     // A full page shows the marker.
-    await app.alertsAction('Refresh');
+    await app.alerts.action('Refresh');
     await app.drain();
-    expect(await app.alertCards()).toHaveLength(20);
+    expect(await app.alerts.cards()).toHaveLength(20);
     expect(await markerShown(app)).toBe(true);
 
     // A short page 0 leaves the marker as it was; in view it asks for page 0 once more, and then stops.
     const short = JSON.stringify(mainAlerts(5, [5, 3]).reverse().map(({ Agent: _a, ...item }) => item));
     app.replyNext(FEED, short);
     app.replyNext(FEED, short);
-    await app.alertsAction('Refresh');
+    await app.alerts.action('Refresh');
     await app.drain();
-    expect(await app.alertCards()).toHaveLength(5);
+    expect(await app.alerts.cards()).toHaveLength(5);
     expect(await markerShown(app)).toBe(true);
     await app.tick(1000);
     await app.drain();
     expect(app.to(FEED).slice(-2).map((r) => r.body.Page)).toEqual([0, 0]);
     expect(await markerShown(app)).toBe(false);
     // A page 0 that no Reset asked for starts the count again as well.
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 2', badge: '2' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
     await app.tick(3000);
     expect(app.to(FEED)).toHaveLength(4);
 
     // A reload that fails keeps the cards, with the spinner under them.
     app.failNext(FEED);
-    await app.alertsAction('Refresh');
+    await app.alerts.action('Refresh');
     await app.drain();
     expect(await app.busy()).toBe(false);
     expect(await app.toasts()).toContain('Unable to connect to service');
-    expect(await app.alertCards()).toHaveLength(5);
+    expect(await app.alerts.cards()).toHaveLength(5);
     expect(await spinnerShown(app)).toBe(true);
   });
 
@@ -139,27 +139,27 @@ describe('alerts feed paging and badge', () => {
 
     // A further page still out when Refresh reloads page 0.
     const releaseNextPage = app.holdNext(FEED);
-    await app.scrollAlertsToEnd();
+    await app.alerts.scrollToEnd();
     await app.tick(1000);
     await app.waitForRequests(FEED, 2);
     expect(app.to(FEED)[1].body.Page).toBe(1);
-    await app.alertsAction('Refresh');
+    await app.alerts.action('Refresh');
     await app.drain(200);
-    const fresh = await app.alertCards();
+    const fresh = await app.alerts.cards();
     releaseNextPage();
     await app.drain();
-    expect(await app.alertCards()).toEqual(fresh);
+    expect(await app.alerts.cards()).toEqual(fresh);
     expect(fresh).toHaveLength(20);
     // Page still counts from the fresh page 0.
-    await app.scrollAlertsToEnd();
+    await app.alerts.scrollToEnd();
     await app.tick(1000);
     await app.drain();
     expect(app.to(FEED)[3].body.Page).toBe(1);
-    expect(await app.alertCards()).toHaveLength(40);
+    expect(await app.alerts.cards()).toHaveLength(40);
 
     // Two resets whose replies come back in reverse order: a chip tap, then typing over the chip's
     // word while its list is loading. The older keyword's list never shows.
-    await app.alertsAction('Search');
+    await app.alerts.action('Search');
     await app.drain();
     const releaseListing = app.holdNext(FEED);
     const releaseSupport = app.holdNext(FEED);
@@ -172,12 +172,12 @@ describe('alerts feed paging and badge', () => {
     expect(app.to(FEED).slice(-2).map((r) => r.body.Keyword)).toEqual(['Listing', 'Support']);
     releaseSupport();
     await app.drain(200);
-    const supportCards = await app.alertCards();
-    const label = await app.alertsLabel();
+    const supportCards = await app.alerts.cards();
+    const label = await app.alerts.label();
     releaseListing();
     await app.drain();
-    expect(await app.alertCards()).toEqual(supportCards);
-    expect(await app.alertsLabel()).toEqual(label);
+    expect(await app.alerts.cards()).toEqual(supportCards);
+    expect(await app.alerts.label()).toEqual(label);
     expect(await app.busy()).toBe(false);
 
     const expected = FIXTURE.alerts as { ID: number; Agent: number; Title: string; Tags: string; Body: string }[];
@@ -215,9 +215,9 @@ describe('alert cards', () => {
     );
     await app.signedIn();
     await app.drain();
-    expect((await app.alertCards()).map((c) => c.id)).toEqual(['5', '4', '3', '2', '1']);
+    expect((await app.alerts.cards()).map((c) => c.id)).toEqual(['5', '4', '3', '2', '1']);
     // Only the one alert whose Seen is false counts and has a dot.
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 1', badge: '1' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
 
     const look = () =>
       app.page.evaluate(() =>

@@ -19,7 +19,7 @@ test('every glyph name of the service draws a glyph of the icon font in an alert
   app.replyNext(FEED, JSON.stringify(items));
   await app.signedIn();
   await app.drain();
-  expect(await app.alertCards()).toHaveLength(names.length);
+  expect(await app.alerts.cards()).toHaveLength(names.length);
 
   const drawn = await app.page.evaluate(async (n) => {
     const out: Record<string, { content: string; family: string; faces: number }> = {};

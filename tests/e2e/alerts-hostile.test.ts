@@ -15,7 +15,7 @@ const openToasts = (app: AppDriver) => app.page.locator('.toast.modal-in .toast-
 
 /** Closes whatever dialog is up and lets every toast run out. */
 async function clearScreen(app: AppDriver): Promise<void> {
-  while (await app.alertText()) await app.dialogTap('OK');
+  while (await app.dialog.text()) await app.dialog.tap('OK');
   await app.tick(3600);
 }
 
@@ -24,7 +24,7 @@ const press = (app: AppDriver, selector: string) => app.page.locator(selector).f
 
 /** The first card still shown, opened so that its options icon shows. */
 async function openCard(app: AppDriver): Promise<string> {
-  const id = (await app.alertCards()).find((c) => c.shown)?.id;
+  const id = (await app.alerts.cards()).find((c) => c.shown)?.id;
   if (!id) throw new Error('no card left in the feed');
   if (!(await app.page.locator(`#NotiOptions_${id}`).isVisible())) {
     await press(app, `#divNotificationBox${id} .alert-text`);
@@ -41,7 +41,7 @@ describe('hostile service texts in alerts', () => {
     app.replyNext(FEED, JSON.stringify(items));
     await app.signedIn();
     await app.drain();
-    expect(await app.alertCards()).toHaveLength(TEXTS.length);
+    expect(await app.alerts.cards()).toHaveLength(TEXTS.length);
 
     const shown = await app.page.evaluate((n) => {
       const out = [];
@@ -109,11 +109,11 @@ describe('hostile service texts in alerts', () => {
       app.replyNext(SNOOZE, JSON.stringify({ Success: true, Message: message, ReferenceCode: message }));
       await press(app, `#NotiOptions_${id}`);
       await app.tick(400);
-      await app.sheetButton('Snooze');
-      await app.sheetButton('15 Minutes');
+      await app.sheet.tap('Snooze');
+      await app.sheet.tap('15 Minutes');
       await app.drain();
       await app.tick(400);
-      expect(await app.alertText(), message).toEqual({ title: '', text: message });
+      expect(await app.dialog.text(), message).toEqual({ title: '', text: message });
       expect(await app.page.locator('.dialog.modal-in .dialog-text *').count(), message).toBe(0);
       await clearScreen(app);
     }
@@ -143,7 +143,7 @@ const ACTIONS: { path: string; accepted: string; run: (app: AppDriver) => Promis
     path: SEEN,
     accepted: ACCEPTED,
     run: async (app) => {
-      const id = (await app.alertCards()).find((c) => c.shown)?.id;
+      const id = (await app.alerts.cards()).find((c) => c.shown)?.id;
       await press(app, `#divNotificationBox${id} .alert-text`);
     },
   },
@@ -154,8 +154,8 @@ const ACTIONS: { path: string; accepted: string; run: (app: AppDriver) => Promis
       const id = await openCard(app);
       await press(app, `#NotiOptions_${id}`);
       await app.tick(400);
-      await app.sheetButton('Snooze');
-      await app.sheetButton('30 Minutes');
+      await app.sheet.tap('Snooze');
+      await app.sheet.tap('30 Minutes');
     },
   },
   {
@@ -165,8 +165,8 @@ const ACTIONS: { path: string; accepted: string; run: (app: AppDriver) => Promis
       const id = await openCard(app);
       await press(app, `#NotiOptions_${id}`);
       await app.tick(400);
-      await app.sheetButton('Delete');
-      await app.dialogTap('OK');
+      await app.sheet.tap('Delete');
+      await app.dialog.tap('OK');
     },
   },
   {
@@ -175,7 +175,7 @@ const ACTIONS: { path: string; accepted: string; run: (app: AppDriver) => Promis
     run: async (app) => {
       await press(app, '#alerts-fab-seen');
       await app.tick(400);
-      await app.dialogTap('OK');
+      await app.dialog.tap('OK');
     },
   },
 ];
@@ -189,7 +189,7 @@ describe('malformed replies', () => {
       for (const reply of replies(action.accepted)) {
         const what = `${reply.kind} ${reply.status} ${JSON.stringify(reply.body)}`;
         // The feed for the next action must be whole again; a reply that empties it is followed by a refresh.
-        if ((await app.alertCards()).filter((c) => c.shown).length < 3) {
+        if ((await app.alerts.cards()).filter((c) => c.shown).length < 3) {
           await press(app, '#alerts-fab-refresh');
           await app.drain();
           await clearScreen(app);
@@ -210,7 +210,7 @@ describe('malformed replies', () => {
       await press(app, '#alerts-fab-refresh');
       await app.drain();
       expect(await app.busy()).toBe(false);
-      expect(await app.alertCards()).toHaveLength(20);
+      expect(await app.alerts.cards()).toHaveLength(20);
     }, 120_000);
   }
 });

@@ -31,7 +31,7 @@ describe('alert search', () => {
     await app.drain();
     expect(await boxShown(app)).toBe(false);
 
-    await app.alertsAction('Search');
+    await app.alerts.action('Search');
     await app.drain();
     expect(await boxShown(app)).toBe(true);
     expect(await field(app).inputValue()).toBe('');
@@ -81,7 +81,7 @@ describe('alert search', () => {
     expect(keywords(app)).toEqual(['', '', 'Calendar', 'Contact', 'Listing', 'Listing']);
 
     // Search again: the field is emptied, the box slides shut and the feed reloads without a keyword.
-    await app.alertsAction('Search');
+    await app.alerts.action('Search');
     await app.drain();
     expect(await field(app).inputValue()).toBe('');
     expect(await clearButton(app).isVisible()).toBe(false);
@@ -89,7 +89,7 @@ describe('alert search', () => {
     expect(app.to(FEED).at(-1)?.body.Page).toBe(0);
     await app.tick(300);
     expect(await boxShown(app)).toBe(false);
-    expect(await app.alertCards()).toHaveLength(20);
+    expect(await app.alerts.cards()).toHaveLength(20);
   });
 });
 
@@ -106,7 +106,7 @@ describe('new-alert poll', () => {
     await app.drain();
 
     // The next page carries lower IDs: IDLast stays at the highest.
-    await app.scrollAlertsToEnd();
+    await app.alerts.scrollToEnd();
     await untilPoll(app);
     expect(app.to(FEED).map((r) => r.body.Page)).toEqual([0, 1]);
     expect(app.to(PING)[1].body).toEqual({ Token: expect.any(String), IDLast: 63 });
@@ -121,8 +121,8 @@ describe('new-alert poll', () => {
     expect(app.to(FEED)[2].body).toMatchObject({ Page: 0, Keyword: '' });
     releaseReload();
     await app.drain();
-    expect((await app.alertCards())[0].id).toBe(String(raised.ID));
-    expect(await app.alertsLabel()).toMatchObject({ badge: expect.any(String) });
+    expect((await app.alerts.cards())[0].id).toBe(String(raised.ID));
+    expect(await app.alerts.label()).toMatchObject({ badge: expect.any(String) });
     await untilPoll(app);
     expect(app.to(PING).at(-1)?.body.IDLast).toBe(raised.ID);
     expect(app.to(FEED)).toHaveLength(3);
@@ -143,7 +143,7 @@ describe('new-alert poll', () => {
   test('while a keyword keeps the newer alert out, every poll reloads again', async ({ app }) => {
     await app.signedIn();
     await app.drain();
-    await app.alertsAction('Search');
+    await app.alerts.action('Search');
     await field(app).pressSequentially('zzzz');
     await app.tick(800);
     await app.drain();
@@ -165,7 +165,7 @@ describe('new-alert poll', () => {
       release();
       await app.drain();
     }
-    expect(await app.alertCards()).toEqual([]);
+    expect(await app.alerts.cards()).toEqual([]);
   });
 
   test('no poll while paused or on another page; resume polls at once; a failed poll shows nothing', async ({ app }) => {
@@ -185,7 +185,7 @@ describe('new-alert poll', () => {
     await untilPoll(app);
     await app.tick(100);
     expect(await app.toasts()).toEqual([]);
-    expect(await app.alertText()).toBeNull();
+    expect(await app.dialog.text()).toBeNull();
 
     // The profile page: no poll however long it stays open; back on the main screen the next tick polls.
     await app.page.click('.nav-profile-link');
@@ -201,7 +201,7 @@ describe('new-alert poll', () => {
     await app.drain();
     const rootNodes = () => app.page.evaluate(() => document.getElementById('app')!.childNodes.length);
     const before = await rootNodes();
-    await app.alertsAction('Search');
+    await app.alerts.action('Search');
     await app.drain();
     for (const chip of ['Calendar', 'Listing', 'Contact', 'Calendar', 'Support']) {
       await app.page.locator('#alerts-chips .chip', { hasText: chip }).click();

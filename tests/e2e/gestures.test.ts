@@ -116,13 +116,13 @@ describe('pull to refresh', () => {
     expect(app.to(FEED)[before].body).toEqual({ Token: expect.any(String), Page: 0, PageSize: 20, Keyword: '' });
     expect(await app.page.locator('#tab-1.ptr-refreshing').count()).toBe(1);
     expect(await app.busy()).toBe(true);
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT', badge: null });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
     release();
     await app.drain();
     await app.tick(500);
     expect(await app.page.locator('#tab-1.ptr-refreshing').count()).toBe(0);
     expect(await app.busy()).toBe(false);
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 1', badge: '1' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
     expect(app.to(FEED)).toHaveLength(before + 1);
   });
 
@@ -168,12 +168,12 @@ describe('swipe on an alert card', () => {
 
     await tap(app, '#divNotificationBox3 .alert-swipe-snooze');
     expect(await trayOpen(app, 3)).toBe(false);
-    expect(await app.sheetLabels()).toEqual(['Remind me again in', '15 Minutes', '30 Minutes', '1 Hour', '2 Hours', '6 Hours', '12 Hours', '1 Day', 'Cancel']);
-    await app.sheetButton('1 Hour');
+    expect(await app.sheet.labels()).toEqual(['Remind me again in', '15 Minutes', '30 Minutes', '1 Hour', '2 Hours', '6 Hours', '12 Hours', '1 Day', 'Cancel']);
+    await app.sheet.tap('1 Hour');
     await app.drain();
     expect(app.to(SNOOZE).map((r) => r.body)).toEqual([{ Token: expect.any(String), ID: 3, Minutes: 60 }]);
-    expect(await app.alertText()).toEqual({ title: '', text: expect.any(String) });
-    await app.dialogTap('OK');
+    expect(await app.dialog.text()).toEqual({ title: '', text: expect.any(String) });
+    await app.dialog.tap('OK');
     expect(app.to(SEEN)).toHaveLength(0);
   });
 
@@ -181,25 +181,25 @@ describe('swipe on an alert card', () => {
     await seed(app, 3, [2]);
     await swipeCard(app, 2, -200);
     await tap(app, '#divNotificationBox2 .alert-swipe-delete');
-    expect(await app.alertText()).toEqual({ title: '', text: 'Are you sure you want to delete this alert?' });
-    await app.dialogTap('Cancel');
+    expect(await app.dialog.text()).toEqual({ title: '', text: 'Are you sure you want to delete this alert?' });
+    await app.dialog.tap('Cancel');
     await app.drain();
     expect(app.to(DELETE)).toHaveLength(0);
 
     await swipeCard(app, 2, -200);
     expect(await trayOpen(app, 2)).toBe(true);
     await tap(app, '#divNotificationBox2 .alert-swipe-delete');
-    await app.dialogTap('OK');
+    await app.dialog.tap('OK');
     await app.drain();
     await app.tick(300);
     expect(app.to(DELETE).map((r) => r.body)).toEqual([{ Token: expect.any(String), ID: 2 }]);
-    expect((await app.alertCards()).map((c) => [c.id, c.shown])).toEqual([
+    expect((await app.alerts.cards()).map((c) => [c.id, c.shown])).toEqual([
       ['3', true],
       ['2', false],
       ['1', true],
     ]);
     // The deleted alert was unseen; the count stays, as after Delete from the options sheet.
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 1', badge: '1' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
   });
 
   test('a tap elsewhere, a swipe back or another card swiped closes the buttons; a short swipe springs back; taps still open cards', async ({ app }) => {

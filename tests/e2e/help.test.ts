@@ -290,7 +290,7 @@ describe('help article page', () => {
     });
     await app.page.click('#page_index_help_cards a.help-card');
     await app.tick(50);
-    await expect.poll(() => app.alertText()).toEqual({ title: '', text: 'Help card not found' });
+    await expect.poll(() => app.dialog.text()).toEqual({ title: '', text: 'Help card not found' });
     await app.pageShown('page_index');
     expect(app.to(HELP_GET)[0].body.ID).toBe('gone-7');
     expect(await app.page.evaluate(() => (window as unknown as { __backs: string[] }).__backs)).toEqual(['before the alert']);
@@ -326,7 +326,7 @@ describe('help article page', () => {
     await app.waitForRequests(HELP_GET, 1);
     await expect.poll(() => app.toasts()).toEqual(['Unable to connect to service']);
     await app.pageShown('page_index');
-    expect(await app.alertText()).toBeNull();
+    expect(await app.dialog.text()).toBeNull();
     expect(await app.page.locator('.page[data-name="page_help"]').count()).toBe(0);
     expect(await app.busy()).toBe(false);
   });
@@ -348,7 +348,7 @@ describe('help article page', () => {
       release();
       await expect.poll(() => app.busy()).toBe(false);
       await app.drain();
-      expect(await app.alertText()).toBeNull();
+      expect(await app.dialog.text()).toBeNull();
       expect(await app.currentPage()).toBe('page_index');
       expect(await app.page.locator('.page[data-name="page_help"], iframe').count()).toBe(0);
     }
@@ -362,7 +362,7 @@ describe('help article page', () => {
     const card = await app.replyOf<Card>(HELP_GET, 0);
     await expect.poll(async () => (await article(app)).link).toBe(card.URL);
     await tapShare(app);
-    expect(await app.alertText()).toBeNull();
+    expect(await app.dialog.text()).toBeNull();
     await back(app);
 
     await app.recordShares();
@@ -379,11 +379,11 @@ describe('help article page', () => {
       await tapShare(app);
       if (c.link) {
         expect(await app.shares()).toEqual([{ url: c.link }]);
-        expect(await app.alertText()).toBeNull();
+        expect(await app.dialog.text()).toBeNull();
       } else {
         expect(await app.shares()).toEqual([]);
-        expect(await app.alertText()).toEqual({ title: 'Link is Empty', text: '' });
-        await app.dialogButton('OK');
+        expect(await app.dialog.text()).toEqual({ title: 'Link is Empty', text: '' });
+        await app.dialog.press('OK');
       }
       await app.page.evaluate(() => ((window as unknown as { __shares: unknown[] }).__shares.length = 0));
       await back(app);
@@ -444,7 +444,7 @@ describe('help article page', () => {
     await app.drain();
     expect(app.opened).toEqual(['https://docs.example/guide?a=1&b=2', 'mailto:help@brisola.example']);
     expect(await app.currentPage()).toBe('page_help');
-    expect(await app.loginScreenOpen()).toBe(false);
+    expect(await app.login.isOpen()).toBe(false);
     expect(await app.page.evaluate(() => document.querySelector('#tab-2')!.classList.contains('tab-active'))).toBe(false);
     // The body cannot stand in for the page's own link holder.
     await tapShare(app);

@@ -29,7 +29,7 @@ describe('the count on the app icon', () => {
     await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(21, [1, 19, 20, 21]) } });
     await app.signedIn();
     await app.drain();
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 3', badge: '3' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
     // The start clears what an earlier run may have left; the reply's unseen alerts count up.
     expect(await badges(app)).toEqual([0, 1, 2, 3]);
 
@@ -39,10 +39,10 @@ describe('the count on the app icon', () => {
     expect((await badges(app)).at(-1)).toBe(2);
 
     // A further page adds its own unseen alert, as the label does.
-    await app.scrollAlertsToEnd();
+    await app.alerts.scrollToEnd();
     await app.tick(1000);
     await app.drain();
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 3', badge: '3' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
     expect((await badges(app)).at(-1)).toBe(3);
 
     // Down to zero and below: the icon is cleared once, however far the count falls.
@@ -52,20 +52,20 @@ describe('the count on the app icon', () => {
       await app.drain();
     }
     expect(app.to(SEEN)).toHaveLength(5);
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT', badge: null });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
     expect((await badges(app)).slice(-3)).toEqual([2, 1, 0]);
 
     // Sign-out: cleared, and the one-second sign-out ticks that follow send nothing more.
     app.replyNext(FEED, feedPage(4, [3, 4]));
-    await app.alertsAction('Refresh');
+    await app.alerts.action('Refresh');
     await app.drain();
     expect((await badges(app)).slice(-2)).toEqual([1, 2]);
     await app.page.click('.nav-profile-link');
     await app.pageShown('page_profile');
     await app.page.locator('.page-current .profile-signout').click();
-    await app.dialogTap('OK');
+    await app.dialog.tap('OK');
     await app.tick(3000);
-    expect(await app.loginScreenOpen()).toBe(true);
+    expect(await app.login.isOpen()).toBe(true);
     const after = await badges(app);
     expect(after.at(-1)).toBe(0);
     expect(after.filter((n, i) => i > 0 && n === 0 && after[i - 1] === 0)).toEqual([]);
@@ -79,7 +79,7 @@ describe('the count on the app icon', () => {
     await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(3, [3]) } });
     await app.signedIn();
     await app.drain();
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 1', badge: '1' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
   });
 });
 
@@ -175,7 +175,7 @@ describe('empty feed', () => {
     app.replyNext(FEED, feedPage(3));
     await app.tick(3500);
     await expect.poll(() => app.toasts()).toEqual([]);
-    await app.alertsAction('Search');
+    await app.alerts.action('Search');
     await app.drain();
     expect(await emptyState(app)).toEqual({ match: null, keyword: null, caughtUp: null, cards: 3 });
 
@@ -251,7 +251,7 @@ describe('touch targets', () => {
     await app.drain();
     await app.tick(1000);
     // The search box shows its chips and, with text, its clear button; an open card its options icon.
-    await app.alertsAction('Search');
+    await app.alerts.action('Search');
     await app.drain();
     await app.page.fill('#page_index_txtAlertsSearch', 'x');
     await app.page.click('#divNotificationBox2 .alert-text');
@@ -268,9 +268,9 @@ describe('touch targets', () => {
     await app.page.locator('#NotiOptions_2').click();
     await app.tick(600);
     expect(await smallTargets(app, '.actions-modal.modal-in .actions-button')).toEqual([]);
-    await app.sheetButton('Delete');
+    await app.sheet.tap('Delete');
     expect(await smallTargets(app, '.dialog.modal-in .dialog-button')).toEqual([]);
-    await app.dialogTap('Cancel');
+    await app.dialog.tap('Cancel');
 
     await app.page.click('.tab-link-menu');
     await app.page.waitForSelector('.menu-grid');
@@ -290,7 +290,7 @@ describe('touch targets', () => {
 
   test('the login steps', async ({ app }) => {
     await app.open();
-    await app.until(() => app.loginScreenOpen());
+    await app.until(() => app.login.isOpen());
     await app.tick(600);
     await app.page.fill('#page_login_txtEmail', MAIN_EMAIL);
     await app.tick(100);

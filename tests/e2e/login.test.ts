@@ -25,7 +25,7 @@ const step = (app: AppDriver, n: 1 | 2) => app.page.isVisible(`#page_login_step$
 describe('sign-in', () => {
   test('an agent signs in with the code from the portal page', async ({ app }) => {
     await app.open();
-    await expect.poll(() => app.loginScreenOpen()).toBe(true);
+    await expect.poll(() => app.login.isOpen()).toBe(true);
     await next(app, `  ${MAIN_EMAIL}  `);
     await app.waitForRequests(VERIFY, 1);
     expect(app.to(VERIFY)[0].raw).toBe(JSON.stringify({ Email: MAIN_EMAIL }));
@@ -57,14 +57,14 @@ describe('sign-in', () => {
     await expect.poll(async () => (await app.stored()).WhiteLabel).toBe(`${app.service.url}/portal/${agent(MAIN_EMAIL).Agency}`);
     expect(app.to(VALIDATE)).toHaveLength(1);
     await app.tick(600);
-    await expect.poll(() => app.loginScreenOpen()).toBe(false);
+    await expect.poll(() => app.login.isOpen()).toBe(false);
     expect(await app.page.inputValue('#page_login_txtEmail')).toBe('');
     // Emptied as if cleared by hand: its label drops back and its clear button goes.
     expect(await app.page.locator('li.item-input-with-value:has(#page_login_txtEmail), #page_login_txtEmail.input-with-value').count()).toBe(0);
     expect(await app.page.inputValue('#page_login_txtAuthCode')).toBe(code);
     // The tick finds the new token and leaves the screen closed.
     await app.tick(2000);
-    expect(await app.loginScreenOpen()).toBe(false);
+    expect(await app.login.isOpen()).toBe(false);
   });
 
   test('the instruction keeps only its last four words together', async ({ app }) => {
@@ -77,15 +77,15 @@ describe('sign-in', () => {
   test('empty e-mail: the alert and no request', async ({ app }) => {
     await app.open();
     await next(app, '   ');
-    await expect.poll(() => app.alertText()).toEqual({ title: '', text: 'Enter your email address and try again' });
+    await expect.poll(() => app.dialog.text()).toEqual({ title: '', text: 'Enter your email address and try again' });
     expect(app.to(VERIFY)).toHaveLength(0);
   });
 
   test('an unknown address offers to register a new profile; OK opens the public site', async ({ app }) => {
     await app.open();
     await next(app, 'nobody@example.test');
-    await expect.poll(() => app.alertText()).toEqual({ title: 'Profile Not Found', text: 'Do you want to register a new profile?' });
-    await app.dialogButton('OK');
+    await expect.poll(() => app.dialog.text()).toEqual({ title: 'Profile Not Found', text: 'Do you want to register a new profile?' });
+    await app.dialog.press('OK');
     expect(app.opened).toEqual(['http://localhost:44317/join/']);
     expect(await step(app, 1)).toBe(true);
   });
@@ -98,7 +98,7 @@ describe('sign-in', () => {
     arrange(app);
     await next(app, MAIN_EMAIL);
     await app.waitForRequests(VERIFY, 1);
-    if (message) await expect.poll(() => app.alertText()).toEqual({ title: '', text: message });
+    if (message) await expect.poll(() => app.dialog.text()).toEqual({ title: '', text: message });
     else await expect.poll(() => app.toasts()).toEqual(['Unable to connect to service']);
     expect(await app.busy()).toBe(false);
     await app.tick(300);
@@ -149,7 +149,7 @@ describe('sign-in', () => {
     await app.tick(300);
     await type(app);
     await app.page.click('#btn_login_login');
-    await expect.poll(() => app.alertText()).toEqual({ title: '', text: 'Enter your authentication code and try again' });
+    await expect.poll(() => app.dialog.text()).toEqual({ title: '', text: 'Enter your authentication code and try again' });
     expect(app.to(LOGIN)).toHaveLength(0);
   });
 
@@ -162,9 +162,9 @@ describe('sign-in', () => {
     await app.page.click('#btn_login_login');
     await app.waitForRequests(LOGIN, 1);
     expect(app.to(LOGIN)[0].raw).toContain('"Code":"000001"');
-    await expect.poll(() => app.alertText()).toEqual({ title: '', text: 'The code is wrong or has expired.' });
+    await expect.poll(() => app.dialog.text()).toEqual({ title: '', text: 'The code is wrong or has expired.' });
     expect(await app.page.inputValue('#page_login_txtAuthCode')).toBe('000001');
-    expect(await app.loginScreenOpen()).toBe(true);
+    expect(await app.login.isOpen()).toBe(true);
   });
 
   test('login fails in transport: the toast, and nothing else changes', async ({ app }) => {
@@ -195,12 +195,12 @@ describe('sign-in', () => {
     await app.waitForRequests(LOGIN, 1);
     await app.settle();
     if (shown.toast) await expect.poll(() => app.toasts()).toEqual([shown.toast]);
-    else await expect.poll(() => app.alertText()).toEqual({ title: '', text: shown.alert });
+    else await expect.poll(() => app.dialog.text()).toEqual({ title: '', text: shown.alert });
     expect(await app.busy()).toBe(false);
     expect(await app.stored()).toEqual({});
     expect(app.to(FEED)).toHaveLength(0);
     await app.tick(2000);
-    expect(await app.loginScreenOpen()).toBe(true);
+    expect(await app.login.isOpen()).toBe(true);
     expect(await app.page.inputValue('#page_login_txtEmail')).toBe(MAIN_EMAIL);
   });
 
@@ -209,8 +209,8 @@ describe('sign-in', () => {
     for (const message of HOSTILE.markup) {
       app.replyNext(VERIFY, JSON.stringify({ Success: false, ReferenceCode: '1', Message: message }));
       await next(app, MAIN_EMAIL);
-      await expect.poll(() => app.alertText()).toEqual({ title: '', text: message });
-      await app.dialogButton('OK');
+      await expect.poll(() => app.dialog.text()).toEqual({ title: '', text: message });
+      await app.dialog.press('OK');
     }
     expect(await app.page.locator('#app img[src="x"], #app script, #app svg[onload]').count()).toBe(0);
   });
@@ -226,7 +226,7 @@ describe('sign-in', () => {
     await app.page.click('#btn_login_login');
     await app.waitForRequests(FEED, 1);
     await app.tick(600);
-    await expect.poll(() => app.loginScreenOpen()).toBe(false);
+    await expect.poll(() => app.login.isOpen()).toBe(false);
     const { Token } = await app.stored();
     await app.control('POST', '/test/revoke', { Token });
     await app.page.evaluate(() => {
@@ -234,9 +234,9 @@ describe('sign-in', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await app.waitForRequests(VALIDATE, 1);
-    await expect.poll(() => app.alertText()).toEqual({ title: 'Authentication Failed', text: 'Please log in again.' });
-    await app.dialogButton('OK');
-    await app.until(() => app.loginScreenOpen());
+    await expect.poll(() => app.dialog.text()).toEqual({ title: 'Authentication Failed', text: 'Please log in again.' });
+    await app.dialog.press('OK');
+    await app.until(() => app.login.isOpen());
     await app.until(() => step(app, 2));
     expect(await app.page.textContent('#page_login_lblEmail')).toBe(MAIN_EMAIL);
     await app.page.click('#page_login_lblEmail');

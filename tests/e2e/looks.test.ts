@@ -80,16 +80,16 @@ describe('colour schemes', () => {
     await app.page.locator('#NotiOptions_4').click();
     await app.tick(600);
     await shot(app, 'dark-options-sheet');
-    await app.sheetButton('Delete');
+    await app.sheet.tap('Delete');
     await shot(app, 'dark-confirm');
-    await app.dialogTap('Cancel');
+    await app.dialog.tap('Cancel');
     await app.page.click('#alerts-fab > a');
     await app.tick(600);
     await shot(app, 'dark-action-button');
     await app.page.click('#alerts-fab > a');
     await app.tick(600);
     app.replyNext(FEED, '[]');
-    await app.alertsAction('Search');
+    await app.alerts.action('Search');
     await app.drain();
     await app.tick(300);
     await shot(app, 'dark-empty-feed-toast');
@@ -120,9 +120,9 @@ describe('colour schemes', () => {
     await shot(app, 'dark-sign-out-dialog');
     const dialog = await app.page.evaluate(() => getComputedStyle(document.querySelector('.dialog.modal-in')!).backgroundColor);
     expect(dialog).not.toBe('rgb(255, 255, 255)');
-    await app.dialogTap('OK');
+    await app.dialog.tap('OK');
     await app.tick(600);
-    expect(await app.loginScreenOpen()).toBe(true);
+    expect(await app.login.isOpen()).toBe(true);
     await shot(app, 'dark-login');
     const login = await app.page.evaluate(() => getComputedStyle(document.querySelector('.login-screen-content')!).backgroundColor);
     expect(login).toBe('rgb(11, 15, 17)');
@@ -169,13 +169,13 @@ describe('wide screens', () => {
     await app.tick(600);
     expect(inColumn((await boxes()).sheet)).toBe(true);
     await shot(app, 'wide-options-sheet');
-    await app.sheetButton('Delete');
+    await app.sheet.tap('Delete');
     expect(inColumn((await boxes()).dialog)).toBe(true);
     await shot(app, 'wide-confirm');
-    await app.dialogTap('Cancel');
+    await app.dialog.tap('Cancel');
 
     app.replyNext(FEED, '[]');
-    await app.alertsAction('Refresh');
+    await app.alerts.action('Refresh');
     await app.drain();
     await app.tick(300);
     expect(inColumn((await boxes()).toast)).toBe(true);
@@ -189,7 +189,7 @@ describe('wide screens', () => {
 
     await app.page.evaluate(() => localStorage.clear());
     await app.tick(1500);
-    expect(await app.loginScreenOpen()).toBe(true);
+    expect(await app.login.isOpen()).toBe(true);
     await app.tick(600);
     expect((await boxes()).login).toEqual(column);
     await shot(app, 'wide-dark-login');

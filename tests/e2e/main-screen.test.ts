@@ -44,7 +44,7 @@ describe('main screen', () => {
     await app.signedIn();
     await app.drain();
     await iconsIn(app);
-    expect((await app.alertsLabel()).badge).toBe(unseen.length ? String(unseen.length) : null);
+    expect((await app.alerts.label()).badge).toBe(unseen.length ? String(unseen.length) : null);
     const boxes = await app.page.evaluate(() =>
       ['alert', 'menu', 'help'].map((name) => {
         const link = document.querySelector(`.tab-link-${name}`)!;

@@ -41,7 +41,7 @@ describe('the offline copy', () => {
     await app.tick(1000);
     // The restarted app's requests are seen and answered by the service, as without the worker.
     expect(app.to(VALIDATE).length).toBeGreaterThanOrEqual(2);
-    await app.alertsAction('Refresh');
+    await app.alerts.action('Refresh');
     await app.drain();
     expect(app.to(FEED).length).toBeGreaterThan(before);
     const reply = await app.replyOf<unknown[]>(FEED, app.to(FEED).length - 1);
@@ -60,12 +60,12 @@ describe('the offline copy', () => {
     await app.page.reload();
     await app.page.waitForFunction(() => document.querySelector('#app.framework7-root') !== null);
     await app.tick(500);
-    expect(await app.alertText()).toEqual({ title: 'Checking Internet Connection', text: '' });
+    expect(await app.dialog.text()).toEqual({ title: 'Checking Internet Connection', text: '' });
     expect(await app.page.locator('.tab-link-alert').textContent()).toContain('ALERT');
     await app.drain();
     await app.context.setOffline(false);
     await app.tick(500);
-    expect(await app.alertText()).toBeNull();
+    expect(await app.dialog.text()).toBeNull();
   });
 
   test('a new build is announced by a toast and takes over at the next start, not under the running app', async ({ app }) => {

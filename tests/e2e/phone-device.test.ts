@@ -140,7 +140,7 @@ describe('pause, resume and the network', () => {
 
   android('with an alert open, the network\'s return closes the connection dialog and the alert stays', async ({ phone }) => {
     await signedInAndSettled(phone);
-    await phone.alertsAction('Mark All as Seen');
+    await phone.alerts.action('Mark All as Seen');
     expect(await phone.page.locator('.dialog.modal-in').count()).toBe(1);
     await phone.device.setNetwork(false);
     await phone.tick(500);
@@ -155,7 +155,7 @@ describe('soft keyboard', () => {
   for (const [platform, test] of [['android', android], ['ios', ios]] as const) {
     test(`${platform}: the body gives way to the keyboard, the focused field is scrolled into view, and both end when it closes`, async ({ phone }) => {
       await phone.open();
-      await expect.poll(() => phone.loginScreenOpen()).toBe(true);
+      await expect.poll(() => phone.login.isOpen()).toBe(true);
       await phone.tick(600);
       await phone.page.evaluate(() => {
         const w = window as unknown as { __scrolled: string[] };
@@ -206,7 +206,7 @@ describe('share and links', () => {
       await phone.page.click('.profile-share');
       await phone.settle();
       expect(phone.device.callsOf('Share', 'share')).toHaveLength(2);
-      expect(await phone.alertText()).toBeNull();
+      expect(await phone.dialog.text()).toBeNull();
     });
   }
 
@@ -231,7 +231,7 @@ describe('the count on the app icon', () => {
       phone.device.state.badge.count = 9;
       await phone.control('POST', '/test/reset', { patch: { alerts: mainAlerts(4, [2, 3, 4]) } });
       await signedInAndSettled(phone);
-      expect(await phone.alertsLabel()).toEqual({ text: 'ALERT 3', badge: '3' });
+      expect(await phone.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
       expect(phone.device.state.badge.count).toBe(3);
       await phone.page.click('#divNotificationBox4 .alert-text');
       await phone.tick(500);
@@ -239,10 +239,10 @@ describe('the count on the app icon', () => {
       expect(phone.device.state.badge.count).toBe(2);
       await openProfile(phone);
       await phone.page.locator('.page-current .profile-signout').click();
-      await phone.dialogTap('OK');
+      await phone.dialog.tap('OK');
       await phone.tick(3000);
       await phone.settle();
-      expect(await phone.loginScreenOpen()).toBe(true);
+      expect(await phone.login.isOpen()).toBe(true);
       expect(phone.device.state.badge.count).toBe(0);
     });
   }

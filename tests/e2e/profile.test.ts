@@ -91,7 +91,7 @@ function loginFields(app: AppDriver): Promise<string[]> {
 
 async function tapLinked(app: AppDriver, name: string): Promise<void> {
   await app.page.locator('#profilepage-switch-container .profile-switch-card', { hasText: name }).click();
-  expect(await app.alertText()).toEqual({ title: '', text: 'Are you sure you want to switch?' });
+  expect(await app.dialog.text()).toEqual({ title: '', text: 'Are you sure you want to switch?' });
 }
 
 describe('profile page', () => {
@@ -146,7 +146,7 @@ describe('profile page', () => {
     await app.page.locator('.page[data-name="page_profile"] button', { hasText: 'Share' }).click();
     await app.fence();
     expect(await app.shares()).toEqual([{ url: publicCard }]);
-    expect(await app.alertText()).toBeNull();
+    expect(await app.dialog.text()).toBeNull();
     expect(app.requests.slice(before).map((r) => r.path)).toEqual([]);
     expect(await app.currentPage()).toBe('page_profile');
   });
@@ -213,18 +213,18 @@ describe('profile page', () => {
     });
     const signOut = app.page.locator('.page[data-name="page_profile"] button', { hasText: 'Sign Out' });
     await signOut.click();
-    expect(await app.alertText()).toEqual({ title: 'Sign Out', text: 'Are you sure you want to log out of the Brisola app?' });
-    await app.dialogButton('Cancel');
-    expect(await app.alertText()).toBeNull();
+    expect(await app.dialog.text()).toEqual({ title: 'Sign Out', text: 'Are you sure you want to log out of the Brisola app?' });
+    await app.dialog.press('Cancel');
+    expect(await app.dialog.text()).toBeNull();
     expect(await app.currentPage()).toBe('page_profile');
     expect(await app.stored()).toEqual(stored);
-    expect(await app.loginScreenOpen()).toBe(false);
+    expect(await app.login.isOpen()).toBe(false);
 
     await signOut.click();
-    await app.dialogButton('OK');
+    await app.dialog.press('OK');
     await app.pageShown('page_index');
     expect(await app.stored()).toEqual({});
-    await expect.poll(() => app.loginScreenOpen()).toBe(true);
+    await expect.poll(() => app.login.isOpen()).toBe(true);
     await app.tick(1000);
     const steps = await app.page.evaluate(() =>
       ['page_login_step1', 'page_login_step2'].map((id) => !document.getElementById(id)!.hidden),
@@ -260,7 +260,7 @@ describe('profile switching', () => {
     await openProfile(app);
     await expect.poll(() => linkedCards(app)).toEqual(asCards(list));
     await tapLinked(app, 'Ada Brown');
-    await app.dialogButton('Cancel');
+    await app.dialog.press('Cancel');
     await app.fence();
     expect(app.to(SWITCH)).toEqual([]);
     expect(await app.currentPage()).toBe('page_profile');
@@ -275,10 +275,10 @@ describe('profile switching', () => {
     const stored = await app.stored();
     await expect.poll(async () => (await linkedCards(app)).length).toBe(1);
     await tapLinked(app, 'Tom Lee');
-    await app.dialogButton('OK');
+    await app.dialog.press('OK');
     const reply = await app.replyOf<{ Success: boolean; Message: string }>(SWITCH, 0);
     expect(reply.Success).toBe(false);
-    await expect.poll(() => app.alertText()).toEqual({ title: '', text: reply.Message });
+    await expect.poll(() => app.dialog.text()).toEqual({ title: '', text: reply.Message });
     expect(await app.busy()).toBe(false);
     expect(await app.stored()).toEqual(stored);
     expect(await loginFields(app)).toEqual(LEFT_IN_FIELDS);
@@ -294,7 +294,7 @@ describe('profile switching', () => {
     app.replyNext(SWITCH, '{}');
     const feedBefore = app.to(FEED).length;
     await tapLinked(app, 'Sam Okafor');
-    await app.dialogButton('OK');
+    await app.dialog.press('OK');
     await app.waitForRequests(SWITCH, 1);
     await expect.poll(() => app.toasts()).toEqual(['Unable to connect to service']);
     expect(await app.busy()).toBe(false);
@@ -302,7 +302,7 @@ describe('profile switching', () => {
     expect(await app.stored()).toEqual(stored);
     expect(await loginFields(app)).toEqual(LEFT_IN_FIELDS);
     expect(await app.currentPage()).toBe('page_profile');
-    expect(await app.loginScreenOpen()).toBe(false);
+    expect(await app.login.isOpen()).toBe(false);
     expect(app.to(FEED)).toHaveLength(feedBefore);
   });
 
@@ -316,7 +316,7 @@ describe('profile switching', () => {
     expect(typeof listed[0].ID).toBe('number');
     const feedBefore = app.to(FEED).length;
     await tapLinked(app, 'Sam Okafor');
-    await app.dialogButton('OK');
+    await app.dialog.press('OK');
     const sent = app.to(SWITCH)[0];
     // The body's fields in order, the identifier as a JSON string of the number's digits.
     expect(Object.keys(sent.body)).toEqual(['Token', 'ID', 'Device']);
@@ -356,7 +356,7 @@ describe('profile switching', () => {
     await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(3, [3]) } });
     await validated(app);
     await app.settle();
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 1', badge: '1' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
     const releaseSeen = app.holdNext(SEEN);
     await app.page.click('#divNotificationBox3 .alert-text');
     await app.waitForRequests(SEEN, 1);
@@ -366,15 +366,15 @@ describe('profile switching', () => {
     const unseen = (ID: number) => ({ ID, Icon: 'fa-solid fa-house', Color: '#3c8dbc', Seen: false, Title: `Sam ${ID}`, Date: '', Tags: '', Body: '' });
     app.replyNext(FEED, JSON.stringify([unseen(12), unseen(11)]));
     await tapLinked(app, 'Sam Okafor');
-    await app.dialogButton('OK');
+    await app.dialog.press('OK');
     await app.pageShown('page_index');
     await app.settle();
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 2', badge: '2' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
     releaseSeen();
     const seen = await app.replyOf<{ Success: boolean }>(SEEN, 0);
     expect([app.to(SEEN)[0].body.Token, seen.Success]).toEqual([janeToken, true]);
     await app.settle();
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 2', badge: '2' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
   });
 
   test('hostile names, addresses and linked profiles show as text', async ({ app }) => {

@@ -14,16 +14,16 @@ function visibility(state: 'hidden' | 'visible'): [(s: string) => void, string] 
 describe('start-up', () => {
   test('with nothing stored the login screen opens, and the 1-second tick opens it again after a close', async ({ app }) => {
     await app.open();
-    await expect.poll(() => app.loginScreenOpen()).toBe(true);
+    await expect.poll(() => app.login.isOpen()).toBe(true);
     expect(app.to(VALIDATE)).toHaveLength(0);
     await app.page.evaluate(() => {
       const el = document.getElementById('login-screen') as HTMLElement & { f7Modal?: { close(animate: boolean): void } };
       el.f7Modal?.close(false);
     });
     await app.tick(500);
-    expect(await app.loginScreenOpen()).toBe(false);
+    expect(await app.login.isOpen()).toBe(false);
     await app.tick(600);
-    expect(await app.loginScreenOpen()).toBe(true);
+    expect(await app.login.isOpen()).toBe(true);
   });
 
   test('a stored token of 5 characters is validated and nothing else is sent', async ({ app }) => {
@@ -52,9 +52,9 @@ describe('start-up', () => {
 
   test('a refused validation shows the alert, empties the store and opens the login screen', async ({ app }) => {
     await app.open({ stored: { Token: 'not-a-live-session-token', Name: 'Ann', WhiteLabel: 'https://old.example.test' } });
-    await expect.poll(() => app.alertText()).toEqual({ title: 'Authentication Failed', text: 'Please log in again.' });
+    await expect.poll(() => app.dialog.text()).toEqual({ title: 'Authentication Failed', text: 'Please log in again.' });
     expect(await app.stored()).toEqual({});
-    expect(await app.loginScreenOpen()).toBe(true);
+    expect(await app.login.isOpen()).toBe(true);
   });
 
   test('a renewed token replaces the stored one and later requests carry it; the portal address goes on the logo', async ({ app }) => {
@@ -147,7 +147,7 @@ describe('life cycle', () => {
     await expect.poll(() => app.page.locator('.dialog.modal-in').count()).toBe(1);
     await event('online');
     await app.tick(500);
-    expect(await app.alertText()).toEqual({ title: '', text: 'Are you sure you want to mark all your notifications as seen?' });
+    expect(await app.dialog.text()).toEqual({ title: '', text: 'Are you sure you want to mark all your notifications as seen?' });
   });
 
   test('offline while an alert is open, then online: the alert stays until OK, and no connection dialog is left', async ({ app }) => {
@@ -156,14 +156,14 @@ describe('life cycle', () => {
     await app.settle();
     const event = (name: string) => app.page.evaluate((n) => window.dispatchEvent(new Event(n)), name);
     const open = () => app.page.locator('.dialog.modal-in .dialog-title, .dialog.modal-in .dialog-text').allTextContents();
-    await app.alertsAction('Mark All as Seen');
+    await app.alerts.action('Mark All as Seen');
     await expect.poll(open).toEqual(['Are you sure you want to mark all your notifications as seen?']);
     await event('offline');
     await app.tick(500);
     await event('online');
     await app.tick(500);
     expect(await open()).toEqual(['Are you sure you want to mark all your notifications as seen?']);
-    await app.dialogTap('Cancel');
+    await app.dialog.tap('Cancel');
     await app.tick(1000);
     expect(await app.page.locator('.dialog.modal-in').count()).toBe(0);
     expect(await app.page.locator('.dialog', { hasText: 'Checking Internet Connection' }).count()).toBe(0);
@@ -206,7 +206,7 @@ describe('life cycle', () => {
     await app.waitForRequests(HELP_SEARCH, 1);
     release();
     await app.settle();
-    expect(await app.alertCards()).toEqual([]);
+    expect(await app.alerts.cards()).toEqual([]);
   });
 
   test('a transport failure shows one toast and takes the busy overlay down', async ({ app }) => {
