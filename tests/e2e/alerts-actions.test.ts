@@ -1,5 +1,6 @@
 import { describe } from 'vitest';
 import { ALL_SEEN, type AppDriver, DELETE, expect, FEED, mainAlerts, SEEN, SNOOZE, test } from './harness';
+import { CARD_IDS } from './screens/alerts';
 
 /** 21 alerts: page 0 holds 21..2 with 21, 20 and 19 unseen; page 1 holds alert 1, unseen. */
 async function seedTwentyOne(app: AppDriver): Promise<void> {
@@ -8,29 +9,15 @@ async function seedTwentyOne(app: AppDriver): Promise<void> {
   await app.drain();
 }
 
-/** What shows of one card: its body, its unseen dot, its alert icon and its options icon. */
-function card(app: AppDriver, id: number) {
-  return app.page.evaluate((id) => {
-    const shown = (name: string) => document.getElementById(name)?.checkVisibility() ?? null;
-    return {
-      body: shown(`divNotificationBody${id}`),
-      dot: shown(`divNotificationSeen${id}`),
-      icon: shown(`NotiIcon_${id}`),
-      options: shown(`NotiOptions_${id}`),
-    };
-  }, id);
-}
-
-const tapText = (app: AppDriver, id: number) => app.page.click(`#divNotificationBox${id} .alert-text`);
-
 /** Opens a card (when closed) and, once its options icon shows, its options sheet. */
 async function openOptions(app: AppDriver, id: number): Promise<void> {
-  if (!(await card(app, id)).options) {
-    await tapText(app, id);
+  const card = app.alerts.card(id);
+  if (!(await card.state()).options) {
+    await card.tap();
     await app.tick(500);
   }
-  expect(await app.page.locator(`#NotiOptions_${id}`).isVisible()).toBe(true);
-  await app.page.locator(`#NotiOptions_${id}`).dispatchEvent('click');
+  expect(await card.options.isVisible()).toBe(true);
+  await card.options.dispatchEvent('click');
   await app.tick(400);
 }
 
@@ -40,60 +27,60 @@ describe('opening alerts', () => {
   test('every tap turns the card, swaps its icons 500 ms later and, when seen, lowers the count', async ({ app }) => {
     await seedTwentyOne(app);
     expect(await app.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
-    expect(await card(app, 21)).toEqual({ body: false, dot: true, icon: true, options: false });
+    expect(await app.alerts.card(21).state()).toEqual({ body: false, dot: true, icon: true, options: false });
 
-    await tapText(app, 21);
-    expect((await card(app, 21)).body).toBe(true);
+    await app.alerts.card(21).tap();
+    expect((await app.alerts.card(21).state()).body).toBe(true);
     await app.tick(100);
-    expect(await card(app, 21)).toEqual({ body: true, dot: false, icon: true, options: false });
+    expect(await app.alerts.card(21).state()).toEqual({ body: true, dot: false, icon: true, options: false });
     await app.tick(399);
-    expect(await card(app, 21)).toMatchObject({ icon: true, options: false });
+    expect(await app.alerts.card(21).state()).toMatchObject({ icon: true, options: false });
     await app.tick(1);
-    expect(await card(app, 21)).toMatchObject({ icon: false, options: true });
+    expect(await app.alerts.card(21).state()).toMatchObject({ icon: false, options: true });
     await app.drain();
     expect(app.to(SEEN).map((r) => r.body)).toEqual([{ Token: expect.any(String), ID: 21 }]);
     expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
 
     // Closing reports the alert as seen again.
-    await tapText(app, 21);
+    await app.alerts.card(21).tap();
     await app.tick(300);
-    expect(await card(app, 21)).toEqual({ body: false, dot: false, icon: false, options: true });
+    expect(await app.alerts.card(21).state()).toEqual({ body: false, dot: false, icon: false, options: true });
     await app.tick(200);
-    expect(await card(app, 21)).toEqual({ body: false, dot: false, icon: true, options: false });
+    expect(await app.alerts.card(21).state()).toEqual({ body: false, dot: false, icon: true, options: false });
     await app.drain();
     expect(app.to(SEEN).map((r) => r.body.ID)).toEqual([21, 21]);
     expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
 
     // A refused Seen and a failed one change no count; the dot stays hidden either way.
     app.replyNext(SEEN, JSON.stringify({ Success: false, Message: 'Not this time' }));
-    await tapText(app, 20);
+    await app.alerts.card(20).tap();
     await app.tick(500);
     await app.drain();
     expect(await app.dialog.text()).toBeNull();
     app.failNext(SEEN);
-    await tapText(app, 20);
+    await app.alerts.card(20).tap();
     await app.tick(500);
     await app.drain();
     expect(await app.toasts()).toContain('Unable to connect to service');
     await app.tick(3500);
     await expect.poll(() => app.toasts()).toEqual([]);
-    expect(await card(app, 20)).toEqual({ body: false, dot: false, icon: true, options: false });
+    expect(await app.alerts.card(20).state()).toEqual({ body: false, dot: false, icon: true, options: false });
     expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
 
     // Two quick taps on a seen alert: the card ends closed with its alert icon, and the count drops twice.
-    await tapText(app, 15);
+    await app.alerts.card(15).tap();
     await app.tick(100);
-    await tapText(app, 15);
+    await app.alerts.card(15).tap();
     await app.tick(600);
     await app.drain();
-    expect(await card(app, 15)).toEqual({ body: false, dot: null, icon: true, options: false });
+    expect(await app.alerts.card(15).state()).toEqual({ body: false, dot: null, icon: true, options: false });
     expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
 
     // A tap on the alert icon opens too; the count goes on below zero behind the plain label.
-    await app.page.click('#NotiIcon_14');
+    await app.alerts.card(14).icon.click();
     await app.tick(500);
     await app.drain();
-    expect((await card(app, 14)).body).toBe(true);
+    expect((await app.alerts.card(14).state()).body).toBe(true);
     expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
 
     // At -2 a further page with one unseen alert gives -1: still plain. Page 0 starts again from 0.
@@ -102,7 +89,7 @@ describe('opening alerts', () => {
     await app.drain();
     expect(await app.alerts.cards()).toHaveLength(21);
     expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
-    await app.page.click('#divNotificationBox1 .alert-text');
+    await app.alerts.card(1).tap();
     await app.drain();
     await app.alerts.action('Refresh');
     await app.drain();
@@ -114,7 +101,7 @@ describe('opening alerts', () => {
 describe('options, snooze and delete', () => {
   test('the options sheet opens only from an open card; snoozing sends the chosen minutes', async ({ app }) => {
     await seedTwentyOne(app);
-    expect(await app.page.locator('#NotiOptions_18').isVisible()).toBe(false);
+    expect(await app.alerts.card(18).options.isVisible()).toBe(false);
 
     await openOptions(app, 18);
     expect(await app.sheet.labels()).toEqual(['Snooze', 'Delete', 'Cancel']);
@@ -133,7 +120,7 @@ describe('options, snooze and delete', () => {
       'Cancel',
     ]);
     // The caption is no button: tapping it leaves the sheet open.
-    await app.page.locator('.actions-modal.modal-in .actions-label').click();
+    await app.sheet.caption.click();
     await app.tick(400);
     expect(await app.sheet.labels()).toHaveLength(9);
     await app.sheet.tap('Cancel');
@@ -172,7 +159,7 @@ describe('options, snooze and delete', () => {
     await app.tick(400);
     expect(await app.dialog.text()).toEqual({ title: '', text: 'Snoozing is off' });
     await app.dialog.tap('OK');
-    expect(await card(app, 18)).toEqual({ body: true, dot: null, icon: false, options: true });
+    expect(await app.alerts.card(18).state()).toEqual({ body: true, dot: null, icon: false, options: true });
     expect((await app.alerts.cards()).find((c) => c.id === '18')).toEqual({ id: '18', shown: true });
     expect(app.to(FEED)).toHaveLength(1);
   });
@@ -224,7 +211,7 @@ describe('the alerts action button', () => {
   test('Mark All as Seen asks first, then reloads the feed from page 0', async ({ app }) => {
     await seedTwentyOne(app);
     await app.alerts.action('Mark All as Seen');
-    expect(await app.page.locator('#alerts-fab').getAttribute('class')).not.toContain('fab-opened');
+    expect(await app.alerts.fab.getAttribute('class')).not.toContain('fab-opened');
     expect(await app.dialog.text()).toEqual({ title: '', text: 'Are you sure you want to mark all your notifications as seen?' });
     await app.dialog.tap('Cancel');
     await app.drain();
@@ -251,7 +238,7 @@ describe('the alerts action button', () => {
     release();
     await app.drain();
     expect(await app.busy()).toBe(false);
-    expect(await app.page.locator('#page-index-alerts-container [id^="divNotificationSeen"]').count()).toBe(0);
+    expect(await app.alerts.feed.locator(`[id^="${CARD_IDS.dot}"]`).count()).toBe(0);
     expect(await app.alerts.cards()).toHaveLength(20);
   });
 });

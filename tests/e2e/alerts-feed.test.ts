@@ -1,5 +1,6 @@
 import { describe } from 'vitest';
 import { type AppDriver, expect, FEED, FIXTURE, mainAlerts, test } from './harness';
+import { CARD_IDS } from './screens/alerts';
 
 const MAIN_ID = 1001;
 
@@ -19,11 +20,6 @@ async function seed(app: AppDriver, list: ReturnType<typeof mainAlerts>): Promis
   await app.control('POST', '/test/reset', { patch: { alerts: list } });
 }
 
-const markerShown = (app: AppDriver) =>
-  app.page.evaluate(() => !(document.getElementById('alerts-load-more-indicator') as HTMLElement).hidden);
-const spinnerShown = (app: AppDriver) =>
-  app.page.evaluate(() => (document.getElementById('page-index-alerts-loader') as HTMLElement).checkVisibility());
-
 describe('alerts feed paging and badge', () => {
   // Unseen: three on page 0 and two on page 1 of every case.
   const cases = [
@@ -39,7 +35,7 @@ describe('alerts feed paging and badge', () => {
       expect(app.to(FEED).map((r) => r.body)).toEqual([expect.objectContaining({ Page: 0, PageSize: 20, Keyword: '' })]);
       expect((await app.alerts.cards()).map((x) => x.id)).toEqual(Array.from({ length: 20 }, (_, i) => String(t - i)));
       expect(await app.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
-      expect(await markerShown(app)).toBe(true);
+      expect(await app.alerts.markerShown()).toBe(true);
 
       // The marker below 20 cards is out of sight: the check asks for nothing until the agent scrolls.
       await app.tick(3000);
@@ -57,7 +53,7 @@ describe('alerts feed paging and badge', () => {
         expect(app.to(FEED)[p].body).toMatchObject({ Page: p, PageSize: 20, Keyword: '' });
         shown += c.pages[p];
         expect(await app.alerts.cards()).toHaveLength(shown);
-        expect(await markerShown(app)).toBe(c.pages[p] >= 20);
+        expect(await app.alerts.markerShown()).toBe(c.pages[p] >= 20);
       }
       expect((await app.alerts.cards()).map((x) => x.id)).toEqual(Array.from({ length: t }, (_, i) => String(t - i)));
       // Appending left the first page's cards in place.
@@ -75,12 +71,12 @@ describe('alerts feed paging and badge', () => {
       await app.alerts.action('Refresh');
       expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
       expect(await app.busy()).toBe(true);
-      expect(await spinnerShown(app)).toBe(true);
-      expect(await app.page.evaluate(() => document.getElementById('tab-1')!.scrollTop)).toBe(0);
+      expect(await app.alerts.spinnerShown()).toBe(true);
+      expect(await app.alerts.scrollTop()).toBe(0);
       expect(await app.alerts.cards()).toHaveLength(t);
       release();
       await app.drain();
-      expect(await spinnerShown(app)).toBe(false);
+      expect(await app.alerts.spinnerShown()).toBe(false);
       expect(app.to(FEED).at(-1)?.body).toMatchObject({ Page: 0 });
       expect(await app.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
       expect(await app.alerts.cards()).toHaveLength(20);
@@ -96,7 +92,7 @@ describe('alerts feed paging and badge', () => {
     expect(await app.toasts()).toEqual(['No results found']);
     expect(await app.alerts.cards()).toEqual([]);
     expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
-    expect(await markerShown(app)).toBe(false);
+    expect(await app.alerts.markerShown()).toBe(false);
     await app.tick(4000);
     expect(app.to(FEED)).toHaveLength(1);
 
@@ -104,7 +100,7 @@ describe('alerts feed paging and badge', () => {
     await app.alerts.action('Refresh');
     await app.drain();
     expect(await app.alerts.cards()).toHaveLength(20);
-    expect(await markerShown(app)).toBe(true);
+    expect(await app.alerts.markerShown()).toBe(true);
 
     // A short page 0 leaves the marker as it was; in view it asks for page 0 once more, and then stops.
     const short = JSON.stringify(mainAlerts(5, [5, 3]).reverse().map(({ Agent: _a, ...item }) => item));
@@ -113,11 +109,11 @@ describe('alerts feed paging and badge', () => {
     await app.alerts.action('Refresh');
     await app.drain();
     expect(await app.alerts.cards()).toHaveLength(5);
-    expect(await markerShown(app)).toBe(true);
+    expect(await app.alerts.markerShown()).toBe(true);
     await app.tick(1000);
     await app.drain();
     expect(app.to(FEED).slice(-2).map((r) => r.body.Page)).toEqual([0, 0]);
-    expect(await markerShown(app)).toBe(false);
+    expect(await app.alerts.markerShown()).toBe(false);
     // A page 0 that no Reset asked for starts the count again as well.
     expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
     await app.tick(3000);
@@ -130,7 +126,7 @@ describe('alerts feed paging and badge', () => {
     expect(await app.busy()).toBe(false);
     expect(await app.toasts()).toContain('Unable to connect to service');
     expect(await app.alerts.cards()).toHaveLength(5);
-    expect(await spinnerShown(app)).toBe(true);
+    expect(await app.alerts.spinnerShown()).toBe(true);
   });
 
   test('replies to requests sent before the latest reset stay off the feed', async ({ app }) => {
@@ -163,8 +159,8 @@ describe('alerts feed paging and badge', () => {
     await app.drain();
     const releaseListing = app.holdNext(FEED);
     const releaseSupport = app.holdNext(FEED);
-    await app.page.getByRole('button', { name: 'Listing', exact: true }).click();
-    const field = app.page.locator('#page_index_txtAlertsSearch');
+    await app.alerts.chip('Listing').click();
+    const field = app.alerts.searchField;
     await field.press('ControlOrMeta+a');
     await field.pressSequentially('Support');
     await app.tick(800);
@@ -220,12 +216,12 @@ describe('alert cards', () => {
     expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
 
     const look = () =>
-      app.page.evaluate(() =>
+      app.page.evaluate((ids) =>
         [5, 4, 3, 2, 1].map((id) => {
-          const card = document.getElementById(`divNotificationBox${id}`)!;
-          const img = document.querySelector<HTMLImageElement>(`#NotiIcon_${id} img`);
-          const glyph = document.querySelector(`#NotiIcon_${id} i`);
-          const dot = document.getElementById(`divNotificationSeen${id}`);
+          const card = document.getElementById(`${ids.box}${id}`)!;
+          const img = document.querySelector<HTMLImageElement>(`#${ids.icon}${id} img`);
+          const glyph = document.querySelector(`#${ids.icon}${id} i`);
+          const dot = document.getElementById(`${ids.dot}${id}`);
           return {
             border: [getComputedStyle(card).borderLeftColor, getComputedStyle(card).borderBottomColor],
             picture: img ? { src: img.getAttribute('src'), loaded: img.complete && img.naturalWidth > 0 } : null,
@@ -233,7 +229,7 @@ describe('alert cards', () => {
             dot: dot ? { title: dot.title, color: getComputedStyle(dot.firstElementChild!).backgroundColor } : null,
           };
         }),
-      );
+      CARD_IDS);
     const avatar = expect.stringMatching(/avatar[^/]*\.jpg$/);
     const brand = 'rgb(60, 141, 188)';
     await expect.poll(look, { timeout: 5000 }).toEqual([
@@ -250,10 +246,9 @@ describe('alert cards', () => {
     ]);
 
     // The body: three lines, two web links; the javascript: address stays text.
-    await app.page.click('#divNotificationBox5 .alert-text');
+    await app.alerts.card(5).tap();
     await app.tick(500);
-    const body = await app.page.evaluate(() => {
-      const el = document.getElementById('divNotificationBody5')!;
+    const body = await app.alerts.card(5).body.evaluate((el) => {
       return {
         breaks: el.querySelectorAll('br').length,
         links: Array.from(el.querySelectorAll('a')).map((a) => [a.getAttribute('href'), a.textContent]),
@@ -269,8 +264,8 @@ describe('alert cards', () => {
       text: items[0].Body!.replace(/\n/g, ''),
     });
     const before = app.page.url();
-    await app.page.locator('#divNotificationBody5 a').first().click();
-    await app.page.locator('#divNotificationBody5 a').last().click();
+    await app.alerts.card(5).body.locator('a').first().click();
+    await app.alerts.card(5).body.locator('a').last().click();
     await app.drain();
     expect(app.opened).toEqual(['https://www.example.com/listing/4402', 'http://plain.example.com/x']);
     expect(app.page.url()).toBe(before);

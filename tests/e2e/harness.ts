@@ -321,6 +321,11 @@ export class AppDriver {
     );
   }
 
+  /** Taps the back arrow of the page shown, delivered to it at once. */
+  async tapBack(): Promise<void> {
+    await this.page.evaluate(() => (document.querySelector('.view-main .page-current .back') as HTMLElement).click());
+  }
+
   /** Enters an in-app route the way an opened push notification does. */
   async navigate(route: string): Promise<void> {
     await this.page.evaluate((r) => (document.querySelector('.view-main') as unknown as MainView).f7View.router.navigate(r), route);
@@ -395,6 +400,11 @@ export class AppDriver {
   /** What was handed to the share sheet since recordShares(). */
   shares(): Promise<Record<string, unknown>[]> {
     return this.page.evaluate(() => (window as unknown as { __shares?: Record<string, unknown>[] }).__shares ?? []);
+  }
+
+  /** Forgets the shares recorded so far. */
+  async clearShares(): Promise<void> {
+    await this.page.evaluate(() => ((window as unknown as { __shares: unknown[] }).__shares.length = 0));
   }
 
   /**

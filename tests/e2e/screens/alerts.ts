@@ -127,6 +127,26 @@ export class AlertsTab {
     return this.page.locator(`#${ALERTS_IDS.searchBox} .input-clear-button`);
   }
 
+  /** "All caught up", which the empty feed shows without a keyword. */
+  get emptyNone() {
+    return this.page.locator(`#${ALERTS_IDS.emptyNone}`);
+  }
+
+  /** "No alerts match", which the empty feed shows with a keyword. */
+  get emptySearch() {
+    return this.page.locator(`#${ALERTS_IDS.emptySearch}`);
+  }
+
+  /** A button of the action button's menu. */
+  fabButton(label: AlertsAction) {
+    return this.page.locator(`#${ALERTS_IDS.fab} .fab-label-button`, { hasText: label });
+  }
+
+  /** Waits until an alert card is in. */
+  async waitForCards(): Promise<void> {
+    await this.page.waitForSelector('.alert-card');
+  }
+
   /** A keyword chip under the search field. */
   chip(name: string) {
     return this.page.locator(`#${ALERTS_IDS.chips} .chip`, { hasText: name });
@@ -186,7 +206,7 @@ export class AlertsTab {
   async action(label: AlertsAction): Promise<void> {
     await this.toggleFab();
     await this.app.tick(400);
-    await this.page.locator(`#${ALERTS_IDS.fab} .fab-label-button`, { hasText: label }).click();
+    await this.fabButton(label).click();
     await this.app.tick(400);
   }
 

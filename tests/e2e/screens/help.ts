@@ -36,7 +36,7 @@ export class HelpTab {
 
   /** Every result card. */
   get resultCards() {
-    return this.page.locator(`${CARDS} .help-card`);
+    return this.page.locator(`${CARDS} a.help-card`);
   }
 
   /** The result card with this text. */
@@ -60,6 +60,11 @@ export class HelpTab {
     const reply = await this.app.replyOf<Summary[]>(HELP_SEARCH, n);
     await expect.poll(() => this.page.locator(`#${HELP_IDS.loader} > *`).count()).toBe(0);
     return reply;
+  }
+
+  /** Waits until a result card is in. */
+  async waitForCards(): Promise<void> {
+    await this.page.waitForSelector(`${CARDS} .help-card`);
   }
 
   /** Taps the result card of the article and waits for the article page to be in. */

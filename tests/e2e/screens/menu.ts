@@ -42,6 +42,11 @@ export class MenuTab {
     await expect.poll(() => this.page.locator(`#${MENU_IDS.items} > table`).count()).toBe(1);
   }
 
+  /** Waits until the grid of tiles is in. */
+  async waitForGrid(): Promise<void> {
+    await this.page.waitForSelector('.menu-grid');
+  }
+
   /** Whether the tab is the one shown. */
   shown(): Promise<boolean> {
     return this.page.isVisible(`#${MENU_IDS.tab}`);

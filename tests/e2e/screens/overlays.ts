@@ -57,9 +57,19 @@ export class ActionSheet {
     return this.app.page.locator('.actions-modal.modal-in .actions-label');
   }
 
+  /** Whether a sheet is open. */
+  shown(): Promise<boolean> {
+    return this.app.page.locator('.actions-modal.modal-in').isVisible();
+  }
+
   /** The labels of the sheet on top, captions included, top to bottom. */
   labels(): Promise<string[]> {
     return this.top.locator('.actions-label, .actions-button').allTextContents();
+  }
+
+  /** Taps the sheet's button with this label, once it takes taps. */
+  async press(label: string): Promise<void> {
+    await this.app.page.locator('.actions-button', { hasText: label }).click();
   }
 
   /**

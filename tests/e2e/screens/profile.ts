@@ -53,9 +53,14 @@ export class ProfilePage {
     return this.page.locator(`#${PROFILE_IDS.switches} .profile-switch-card`, { hasText: name });
   }
 
+  /** Taps the navigation bar's way to the profile. */
+  async tapOpen(): Promise<void> {
+    await this.page.click('.nav-profile-link');
+  }
+
   /** Taps the navigation bar's way to the profile and waits for the page. */
   async open(): Promise<void> {
-    await this.page.click('.nav-profile-link');
+    await this.tapOpen();
     await this.app.pageShown('page_profile');
   }
 
