@@ -3,7 +3,6 @@ import { createRequire } from 'node:module';
 import { describe } from 'vitest';
 import { expect, FEED, MAIN_EMAIL, mainAlerts, test, type AppDriver, VERIFY } from './harness';
 import { ARTICLE_IDS } from './screens/article';
-import { PROFILE_IDS } from './screens/profile';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -77,7 +76,7 @@ for (const scheme of ['light', 'dark'] as const) {describe(`accessibility, ${sch
     await app.tapBack();
     await app.until(async () => (await app.currentPage()) === 'page_index');
     await app.profile.tapOpen();
-    await app.until(() => app.page.locator(`.page-current #${PROFILE_IDS.switches} .profile-switch-card`).first().isVisible());
+    await app.until(() => app.profile.linkedShown());
     expect(await audit(app)).toEqual([]);
   });
   test('a dialog, a toast, the action button menu and the empty feed', async ({ app }) => {

@@ -8,15 +8,13 @@ const PUSH_APP_ID = '00000000-0000-4000-8000-000000000000';
 /** Walks the login screen with the code the portal would show. */
 async function signInByCode(phone: PhoneDriver): Promise<void> {
   await expect.poll(() => phone.login.isOpen()).toBe(true);
-  await phone.page.fill('#page_login_txtEmail', MAIN_EMAIL);
-  await phone.page.click('#btn_login_next');
+  await phone.login.next(MAIN_EMAIL);
   await phone.waitForRequests(VERIFY, 1);
   await phone.settle();
   await phone.tick(400);
-  await phone.page.click('#btn_login_getcode');
+  await phone.login.getCode();
   const codes = await phone.control<Array<{ Email: string; Code: string }>>('GET', '/test/codes');
-  await phone.page.fill('#page_login_txtAuthCode', codes.find((c) => c.Email === MAIN_EMAIL)!.Code);
-  await phone.page.click('#btn_login_login');
+  await phone.login.signIn(codes.find((c) => c.Email === MAIN_EMAIL)!.Code);
   await phone.waitForRequests(LOGIN, 1);
   await phone.settle();
 }

@@ -114,6 +114,11 @@ export class AlertsTab {
     return this.page.locator(`#${ALERTS_IDS.fab}`);
   }
 
+  /** The action button itself, which opens and closes its menu. */
+  get fabToggle() {
+    return this.page.locator(`#${ALERTS_IDS.fab} > a`);
+  }
+
   /** The backdrop the action button's menu opens over. */
   get fabBackdrop() {
     return this.page.locator('.page[data-name="page_index"] > .fab-backdrop');

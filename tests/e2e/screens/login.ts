@@ -78,6 +78,11 @@ export class LoginScreen {
   /** Step 1: types the address and taps Next. */
   async next(email: string): Promise<void> {
     await this.page.fill(sel('email'), email);
+    await this.tapNext();
+  }
+
+  /** Step 1: taps Next with the address field as it is. */
+  async tapNext(): Promise<void> {
     await this.page.click(sel('next'));
   }
 

@@ -36,11 +36,11 @@ export class ProfilePage {
   }
 
   get shareButton() {
-    return this.page.locator(`${PAGE} button`, { hasText: 'Share' });
+    return this.page.locator(`${PAGE} .profile-share`);
   }
 
   get signOutButton() {
-    return this.page.locator(`${PAGE} button`, { hasText: 'Sign Out' });
+    return this.page.locator(`${PAGE} .profile-signout`);
   }
 
   /** The area of the linked profiles, or of the text that offers them. */
@@ -51,6 +51,11 @@ export class ProfilePage {
   /** The card of a linked profile, by its name. */
   linked(name: string) {
     return this.page.locator(`#${PROFILE_IDS.switches} .profile-switch-card`, { hasText: name });
+  }
+
+  /** Whether the page shown is the profile page with its first linked profile's card in sight. */
+  linkedShown(): Promise<boolean> {
+    return this.page.locator(`.page-current #${PROFILE_IDS.switches} .profile-switch-card`).first().isVisible();
   }
 
   /** Taps the navigation bar's way to the profile. */
@@ -75,9 +80,9 @@ export class ProfilePage {
     await this.linked(name).click();
   }
 
-  /** Taps Sign Out on the page shown. */
+  /** Taps Sign Out, which asks first. */
   async signOut(): Promise<void> {
-    await this.page.locator('.page-current .profile-signout').click();
+    await this.signOutButton.click();
   }
 
   /** The picture of the card once it has loaded: its address's path, or '' until then. */
