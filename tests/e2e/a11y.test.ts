@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe } from 'vitest';
-import { expect, FEED, MAIN_EMAIL, mainAlerts, test, type AppDriver } from './harness';
+import { expect, FEED, MAIN_EMAIL, mainAlerts, test, type AppDriver, VERIFY } from './harness';
+import { ARTICLE_IDS } from './screens/article';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -35,78 +36,77 @@ for (const scheme of ['light', 'dark'] as const) {describe(`accessibility, ${sch
   test('login steps 1 and 2', async ({ app }) => {
     await inScheme(app);
     await app.open();
-    await app.until(() => app.loginScreenOpen());
+    await app.until(() => app.login.isOpen());
     expect(await audit(app)).toEqual([]);
-    await app.page.fill('#page_login_txtEmail', MAIN_EMAIL);
-    await app.page.click('#btn_login_next');
-    await app.waitForRequests('/App/User/Email/Verify', 1);
-    await app.until(() => app.page.isVisible('#page_login_step2'));
+    await app.login.next(MAIN_EMAIL);
+    await app.waitForRequests(VERIFY, 1);
+    await app.until(() => app.login.stepShown(2));
     expect(await audit(app)).toEqual([]);
   });
 
   test('the three tabs, an opened alert and its action sheet', async ({ app }) => {
     await inScheme(app);
     await app.signedIn();
-    await app.page.waitForSelector('.alert-card');
+    await app.alerts.waitForCards();
     await app.tick(1000);
     expect(await audit(app)).toEqual([]);
-    await app.page.locator('.alert-text').first().click();
+    await app.alerts.feed.locator('.alert-text').first().click();
     await app.tick(600);
     expect(await audit(app)).toEqual([]);
-    await app.page.locator('.alert-card .alert-icon:not([hidden])').first().click();
-    await app.until(() => app.page.locator('.actions-modal.modal-in').isVisible());
+    await app.alerts.feed.locator('.alert-card .alert-icon:not([hidden])').first().click();
+    await app.until(() => app.sheet.shown());
     expect(await audit(app)).toEqual([]);
-    await app.page.locator('.actions-button', { hasText: 'Cancel' }).click();
+    await app.sheet.press('Cancel');
     await app.tick(600);
-    await app.page.click('.tab-link-menu');
-    await app.page.waitForSelector('.menu-grid');
+    await app.menu.show();
+    await app.menu.waitForGrid();
     expect(await audit(app)).toEqual([]);
-    await app.page.click('.tab-link-help');
-    await app.page.waitForSelector('#page_index_help_cards .help-card');
+    await app.help.tapTab();
+    await app.help.waitForCards();
     expect(await audit(app)).toEqual([]);
   });
 
   test('the help article and the profile page', async ({ app }) => {
     await inScheme(app);
     await app.signedIn();
-    await app.page.click('.tab-link-help');
-    await app.page.locator('#page_index_help_cards .help-card').first().click();
-    await app.until(() => app.page.locator('.page-current #page_help_Title').evaluate((el) => el.textContent !== ''));
+    await app.help.tapTab();
+    await app.help.resultCards.first().click();
+    await app.until(() => app.page.locator(`.page-current #${ARTICLE_IDS.title}`).evaluate((el) => el.textContent !== ''));
     expect(await audit(app)).toEqual([]);
-    await app.page.evaluate(() => (document.querySelector('.view-main .page-current .back') as HTMLElement).click());
-    await app.until(async () => (await app.page.locator('.view-main .page-current').getAttribute('data-name')) === 'page_index');
-    await app.page.click('.nav-profile-link');
-    await app.until(() => app.page.locator('.page-current #profilepage-switch-container .profile-switch-card').first().isVisible());
+    await app.tapBack();
+    await app.until(async () => (await app.currentPage()) === 'page_index');
+    await app.profile.tapOpen();
+    await app.until(() => app.profile.linkedShown());
     expect(await audit(app)).toEqual([]);
   });
   test('a dialog, a toast, the action button menu and the empty feed', async ({ app }) => {
     await inScheme(app);
     await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(2, [2]) } });
     await app.signedIn();
-    await app.page.waitForSelector('.alert-card');
-    await app.page.click('#alerts-fab > a');
+    await app.alerts.waitForCards();
+    await app.alerts.toggleFab();
     await app.tick(400);
     expect(await audit(app)).toEqual([]);
-    await app.page.locator('#alerts-fab .fab-label-button', { hasText: 'Mark All as Seen' }).click();
+    await app.alerts.fabButton('Mark All as Seen').click();
     await app.tick(400);
     expect(await audit(app)).toEqual([]);
-    await app.dialogTap('Cancel');
+    await app.dialog.tap('Cancel');
     app.replyNext(FEED, '[]');
-    await app.alertsAction('Refresh');
+    await app.alerts.action('Refresh');
     await app.drain();
     await app.until(async () => (await app.toasts()).includes('No results found'));
-    await app.page.waitForSelector('#alerts-empty-none', { state: 'visible' });
+    await app.alerts.emptyNone.waitFor({ state: 'visible' });
     expect(await audit(app)).toEqual([]);
     // The toast stands over the action button until it goes.
     await app.tick(3500);
     await expect.poll(() => app.toasts()).toEqual([]);
     app.replyNext(FEED, '[]');
-    await app.alertsAction('Search');
+    await app.alerts.action('Search');
     await app.drain();
     app.replyNext(FEED, '[]');
-    await app.page.locator('#alerts-chips .chip', { hasText: 'Calendar' }).click();
+    await app.alerts.chip('Calendar').click();
     await app.drain();
-    await app.page.waitForSelector('#alerts-empty-search', { state: 'visible' });
+    await app.alerts.emptySearch.waitFor({ state: 'visible' });
     expect(await audit(app)).toEqual([]);
   });
 });}

@@ -1,5 +1,6 @@
 import { describe } from 'vitest';
 import { ALL_SEEN, type AppDriver, DELETE, expect, FEED, mainAlerts, SEEN, SNOOZE, test } from './harness';
+import { CARD_IDS } from './screens/alerts';
 
 /** 21 alerts: page 0 holds 21..2 with 21, 20 and 19 unseen; page 1 holds alert 1, unseen. */
 async function seedTwentyOne(app: AppDriver): Promise<void> {
@@ -8,29 +9,15 @@ async function seedTwentyOne(app: AppDriver): Promise<void> {
   await app.drain();
 }
 
-/** What shows of one card: its body, its unseen dot, its alert icon and its options icon. */
-function card(app: AppDriver, id: number) {
-  return app.page.evaluate((id) => {
-    const shown = (name: string) => document.getElementById(name)?.checkVisibility() ?? null;
-    return {
-      body: shown(`divNotificationBody${id}`),
-      dot: shown(`divNotificationSeen${id}`),
-      icon: shown(`NotiIcon_${id}`),
-      options: shown(`NotiOptions_${id}`),
-    };
-  }, id);
-}
-
-const tapText = (app: AppDriver, id: number) => app.page.click(`#divNotificationBox${id} .alert-text`);
-
 /** Opens a card (when closed) and, once its options icon shows, its options sheet. */
 async function openOptions(app: AppDriver, id: number): Promise<void> {
-  if (!(await card(app, id)).options) {
-    await tapText(app, id);
+  const card = app.alerts.card(id);
+  if (!(await card.state()).options) {
+    await card.tap();
     await app.tick(500);
   }
-  expect(await app.page.locator(`#NotiOptions_${id}`).isVisible()).toBe(true);
-  await app.page.locator(`#NotiOptions_${id}`).dispatchEvent('click');
+  expect(await card.options.isVisible()).toBe(true);
+  await card.options.dispatchEvent('click');
   await app.tick(400);
 }
 
@@ -39,89 +26,89 @@ const sent = (app: AppDriver) => [SEEN, SNOOZE, DELETE, ALL_SEEN].map((p) => app
 describe('opening alerts', () => {
   test('every tap turns the card, swaps its icons 500 ms later and, when seen, lowers the count', async ({ app }) => {
     await seedTwentyOne(app);
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 3', badge: '3' });
-    expect(await card(app, 21)).toEqual({ body: false, dot: true, icon: true, options: false });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
+    expect(await app.alerts.card(21).state()).toEqual({ body: false, dot: true, icon: true, options: false });
 
-    await tapText(app, 21);
-    expect((await card(app, 21)).body).toBe(true);
+    await app.alerts.card(21).tap();
+    expect((await app.alerts.card(21).state()).body).toBe(true);
     await app.tick(100);
-    expect(await card(app, 21)).toEqual({ body: true, dot: false, icon: true, options: false });
+    expect(await app.alerts.card(21).state()).toEqual({ body: true, dot: false, icon: true, options: false });
     await app.tick(399);
-    expect(await card(app, 21)).toMatchObject({ icon: true, options: false });
+    expect(await app.alerts.card(21).state()).toMatchObject({ icon: true, options: false });
     await app.tick(1);
-    expect(await card(app, 21)).toMatchObject({ icon: false, options: true });
+    expect(await app.alerts.card(21).state()).toMatchObject({ icon: false, options: true });
     await app.drain();
     expect(app.to(SEEN).map((r) => r.body)).toEqual([{ Token: expect.any(String), ID: 21 }]);
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 2', badge: '2' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
 
     // Closing reports the alert as seen again.
-    await tapText(app, 21);
+    await app.alerts.card(21).tap();
     await app.tick(300);
-    expect(await card(app, 21)).toEqual({ body: false, dot: false, icon: false, options: true });
+    expect(await app.alerts.card(21).state()).toEqual({ body: false, dot: false, icon: false, options: true });
     await app.tick(200);
-    expect(await card(app, 21)).toEqual({ body: false, dot: false, icon: true, options: false });
+    expect(await app.alerts.card(21).state()).toEqual({ body: false, dot: false, icon: true, options: false });
     await app.drain();
     expect(app.to(SEEN).map((r) => r.body.ID)).toEqual([21, 21]);
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 1', badge: '1' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
 
     // A refused Seen and a failed one change no count; the dot stays hidden either way.
     app.replyNext(SEEN, JSON.stringify({ Success: false, Message: 'Not this time' }));
-    await tapText(app, 20);
+    await app.alerts.card(20).tap();
     await app.tick(500);
     await app.drain();
-    expect(await app.alertText()).toBeNull();
+    expect(await app.dialog.text()).toBeNull();
     app.failNext(SEEN);
-    await tapText(app, 20);
+    await app.alerts.card(20).tap();
     await app.tick(500);
     await app.drain();
     expect(await app.toasts()).toContain('Unable to connect to service');
     await app.tick(3500);
     await expect.poll(() => app.toasts()).toEqual([]);
-    expect(await card(app, 20)).toEqual({ body: false, dot: false, icon: true, options: false });
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 1', badge: '1' });
+    expect(await app.alerts.card(20).state()).toEqual({ body: false, dot: false, icon: true, options: false });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
 
     // Two quick taps on a seen alert: the card ends closed with its alert icon, and the count drops twice.
-    await tapText(app, 15);
+    await app.alerts.card(15).tap();
     await app.tick(100);
-    await tapText(app, 15);
+    await app.alerts.card(15).tap();
     await app.tick(600);
     await app.drain();
-    expect(await card(app, 15)).toEqual({ body: false, dot: null, icon: true, options: false });
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT', badge: null });
+    expect(await app.alerts.card(15).state()).toEqual({ body: false, dot: null, icon: true, options: false });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
 
     // A tap on the alert icon opens too; the count goes on below zero behind the plain label.
-    await app.page.click('#NotiIcon_14');
+    await app.alerts.card(14).icon.click();
     await app.tick(500);
     await app.drain();
-    expect((await card(app, 14)).body).toBe(true);
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT', badge: null });
+    expect((await app.alerts.card(14).state()).body).toBe(true);
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
 
     // At -2 a further page with one unseen alert gives -1: still plain. Page 0 starts again from 0.
-    await app.scrollAlertsToEnd();
+    await app.alerts.scrollToEnd();
     await app.tick(1000);
     await app.drain();
-    expect(await app.alertCards()).toHaveLength(21);
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT', badge: null });
-    await app.page.click('#divNotificationBox1 .alert-text');
+    expect(await app.alerts.cards()).toHaveLength(21);
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
+    await app.alerts.card(1).tap();
     await app.drain();
-    await app.alertsAction('Refresh');
+    await app.alerts.action('Refresh');
     await app.drain();
     // The service never heard of alert 20 being seen: 20 and 19 are still unseen on page 0.
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 2', badge: '2' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
   });
 });
 
 describe('options, snooze and delete', () => {
   test('the options sheet opens only from an open card; snoozing sends the chosen minutes', async ({ app }) => {
     await seedTwentyOne(app);
-    expect(await app.page.locator('#NotiOptions_18').isVisible()).toBe(false);
+    expect(await app.alerts.card(18).options.isVisible()).toBe(false);
 
     await openOptions(app, 18);
-    expect(await app.sheetLabels()).toEqual(['Snooze', 'Delete', 'Cancel']);
-    await app.sheetButton('Cancel');
+    expect(await app.sheet.labels()).toEqual(['Snooze', 'Delete', 'Cancel']);
+    await app.sheet.tap('Cancel');
     await openOptions(app, 18);
-    await app.sheetButton('Snooze');
-    expect(await app.sheetLabels()).toEqual([
+    await app.sheet.tap('Snooze');
+    expect(await app.sheet.labels()).toEqual([
       'Remind me again in',
       '15 Minutes',
       '30 Minutes',
@@ -133,10 +120,10 @@ describe('options, snooze and delete', () => {
       'Cancel',
     ]);
     // The caption is no button: tapping it leaves the sheet open.
-    await app.page.locator('.actions-modal.modal-in .actions-label').click();
+    await app.sheet.caption.click();
     await app.tick(400);
-    expect(await app.sheetLabels()).toHaveLength(9);
-    await app.sheetButton('Cancel');
+    expect(await app.sheet.labels()).toHaveLength(9);
+    await app.sheet.tap('Cancel');
     await app.drain();
     expect(sent(app)).toEqual([1, 0, 0, 0]);
 
@@ -152,28 +139,28 @@ describe('options, snooze and delete', () => {
     for (const [label, minutes] of durations) {
       const release = app.holdNext(SNOOZE);
       await openOptions(app, 18);
-      await app.sheetButton('Snooze');
-      await app.sheetButton(label);
+      await app.sheet.tap('Snooze');
+      await app.sheet.tap(label);
       expect(await app.busy(), label).toBe(true);
       release();
       await app.drain();
       await app.tick(400);
       expect(await app.busy(), label).toBe(false);
       expect(app.to(SNOOZE).at(-1)?.body, label).toEqual({ Token: expect.any(String), ID: 18, Minutes: minutes });
-      expect(await app.alertText(), label).toEqual({ title: '', text: expect.stringMatching(/^The alert is snoozed until /) });
-      await app.dialogTap('OK');
+      expect(await app.dialog.text(), label).toEqual({ title: '', text: expect.stringMatching(/^The alert is snoozed until /) });
+      await app.dialog.tap('OK');
     }
     // A refused snooze shows its message the same way. The card stays where it was, open.
     app.replyNext(SNOOZE, JSON.stringify({ Success: false, Message: 'Snoozing is off' }));
     await openOptions(app, 18);
-    await app.sheetButton('Snooze');
-    await app.sheetButton('1 Day');
+    await app.sheet.tap('Snooze');
+    await app.sheet.tap('1 Day');
     await app.drain();
     await app.tick(400);
-    expect(await app.alertText()).toEqual({ title: '', text: 'Snoozing is off' });
-    await app.dialogTap('OK');
-    expect(await card(app, 18)).toEqual({ body: true, dot: null, icon: false, options: true });
-    expect((await app.alertCards()).find((c) => c.id === '18')).toEqual({ id: '18', shown: true });
+    expect(await app.dialog.text()).toEqual({ title: '', text: 'Snoozing is off' });
+    await app.dialog.tap('OK');
+    expect(await app.alerts.card(18).state()).toEqual({ body: true, dot: null, icon: false, options: true });
+    expect((await app.alerts.cards()).find((c) => c.id === '18')).toEqual({ id: '18', shown: true });
     expect(app.to(FEED)).toHaveLength(1);
   });
 
@@ -181,29 +168,29 @@ describe('options, snooze and delete', () => {
     await seedTwentyOne(app);
     await openOptions(app, 20);
     await app.drain();
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 2', badge: '2' });
-    await app.sheetButton('Delete');
-    expect(await app.alertText()).toEqual({ title: '', text: 'Are you sure you want to delete this alert?' });
-    await app.dialogTap('Cancel');
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
+    await app.sheet.tap('Delete');
+    expect(await app.dialog.text()).toEqual({ title: '', text: 'Are you sure you want to delete this alert?' });
+    await app.dialog.tap('Cancel');
     await app.drain();
     expect(app.to(DELETE)).toHaveLength(0);
 
     // Refused: its message, and the card stays.
     app.replyNext(DELETE, JSON.stringify({ Success: false, Message: 'This alert cannot be deleted' }));
     await openOptions(app, 20);
-    await app.sheetButton('Delete');
-    await app.dialogTap('OK');
+    await app.sheet.tap('Delete');
+    await app.dialog.tap('OK');
     await app.drain();
     await app.tick(400);
-    expect(await app.alertText()).toEqual({ title: '', text: 'This alert cannot be deleted' });
-    await app.dialogTap('OK');
-    expect((await app.alertCards()).find((c) => c.id === '20')?.shown).toBe(true);
+    expect(await app.dialog.text()).toEqual({ title: '', text: 'This alert cannot be deleted' });
+    await app.dialog.tap('OK');
+    expect((await app.alerts.cards()).find((c) => c.id === '20')?.shown).toBe(true);
 
     // An unseen alert, deleted without opening it further: hidden after 300 ms, the count as it was.
     await openOptions(app, 20);
-    await app.sheetButton('Delete');
+    await app.sheet.tap('Delete');
     const release = app.holdNext(DELETE);
-    await app.dialogTap('OK');
+    await app.dialog.tap('OK');
     expect(await app.busy()).toBe(false);
     release();
     await app.drain();
@@ -211,11 +198,11 @@ describe('options, snooze and delete', () => {
       { Token: expect.any(String), ID: 20 },
       { Token: expect.any(String), ID: 20 },
     ]);
-    expect((await app.alertCards()).find((c) => c.id === '20')?.shown).toBe(true);
+    expect((await app.alerts.cards()).find((c) => c.id === '20')?.shown).toBe(true);
     await app.tick(300);
-    expect((await app.alertCards()).find((c) => c.id === '20')?.shown).toBe(false);
-    expect(await app.alertCards()).toHaveLength(20);
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 2', badge: '2' });
+    expect((await app.alerts.cards()).find((c) => c.id === '20')?.shown).toBe(false);
+    expect(await app.alerts.cards()).toHaveLength(20);
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
     expect(app.to(FEED)).toHaveLength(1);
   });
 });
@@ -223,35 +210,35 @@ describe('options, snooze and delete', () => {
 describe('the alerts action button', () => {
   test('Mark All as Seen asks first, then reloads the feed from page 0', async ({ app }) => {
     await seedTwentyOne(app);
-    await app.alertsAction('Mark All as Seen');
-    expect(await app.page.locator('#alerts-fab').getAttribute('class')).not.toContain('fab-opened');
-    expect(await app.alertText()).toEqual({ title: '', text: 'Are you sure you want to mark all your notifications as seen?' });
-    await app.dialogTap('Cancel');
+    await app.alerts.action('Mark All as Seen');
+    expect(await app.alerts.fab.getAttribute('class')).not.toContain('fab-opened');
+    expect(await app.dialog.text()).toEqual({ title: '', text: 'Are you sure you want to mark all your notifications as seen?' });
+    await app.dialog.tap('Cancel');
     await app.drain();
     expect(sent(app)).toEqual([0, 0, 0, 0]);
 
     app.replyNext(ALL_SEEN, JSON.stringify({ Success: false, Message: 'Please try later' }));
-    await app.alertsAction('Mark All as Seen');
-    await app.dialogTap('OK');
+    await app.alerts.action('Mark All as Seen');
+    await app.dialog.tap('OK');
     await app.drain();
     await app.tick(400);
-    expect(await app.alertText()).toEqual({ title: '', text: 'Please try later' });
-    await app.dialogTap('OK');
+    expect(await app.dialog.text()).toEqual({ title: '', text: 'Please try later' });
+    await app.dialog.tap('OK');
     expect(app.to(FEED)).toHaveLength(1);
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 3', badge: '3' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
 
-    await app.alertsAction('Mark All as Seen');
+    await app.alerts.action('Mark All as Seen');
     const release = app.holdNext(FEED);
-    await app.dialogTap('OK');
+    await app.dialog.tap('OK');
     await app.waitForRequests(FEED, 2);
     expect(app.to(ALL_SEEN).map((r) => r.body)).toEqual([{ Token: expect.any(String) }, { Token: expect.any(String) }]);
     expect(app.to(FEED)[1].body).toMatchObject({ Page: 0, Keyword: '' });
     expect(await app.busy()).toBe(true);
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT', badge: null });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
     release();
     await app.drain();
     expect(await app.busy()).toBe(false);
-    expect(await app.page.locator('#page-index-alerts-container [id^="divNotificationSeen"]').count()).toBe(0);
-    expect(await app.alertCards()).toHaveLength(20);
+    expect(await app.alerts.feed.locator(`[id^="${CARD_IDS.dot}"]`).count()).toBe(0);
+    expect(await app.alerts.cards()).toHaveLength(20);
   });
 });

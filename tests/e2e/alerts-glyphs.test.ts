@@ -1,5 +1,5 @@
-import { expect, FEED, test } from './harness';
-import { FIXTURE } from './harness';
+import { expect, FEED, FIXTURE, test } from './harness';
+import { CARD_IDS } from './screens/alerts';
 
 type WithIcon = { Icon: string };
 const isPicture = (icon: string) => /https/i.test(icon) || icon.startsWith('/');
@@ -19,19 +19,19 @@ test('every glyph name of the service draws a glyph of the icon font in an alert
   app.replyNext(FEED, JSON.stringify(items));
   await app.signedIn();
   await app.drain();
-  expect(await app.alertCards()).toHaveLength(names.length);
+  expect(await app.alerts.cards()).toHaveLength(names.length);
 
-  const drawn = await app.page.evaluate(async (n) => {
+  const drawn = await app.page.evaluate(async ([n, icon]) => {
     const out: Record<string, { content: string; family: string; faces: number }> = {};
     for (let id = 1; id <= n; id++) {
-      const i = document.querySelector(`#NotiIcon_${id} i`)!;
+      const i = document.querySelector(`#${icon}${id} i`)!;
       const before = getComputedStyle(i, '::before');
       const family = before.fontFamily;
       const faces = family ? (await document.fonts.load(`${before.fontWeight} 23px ${family}`, '\uf015')).length : 0;
       out[i.getAttribute('class') ?? ''] = { content: before.content, family, faces };
     }
     return out;
-  }, names.length);
+  }, [names.length, CARD_IDS.icon] as const);
 
   for (const name of NAMES) {
     const glyph = drawn[name];

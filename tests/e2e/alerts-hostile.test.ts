@@ -2,6 +2,7 @@ import { describe } from 'vitest';
 import hostile from '../fixtures/hostile-texts.json';
 import malformed from '../fixtures/malformed-replies.json';
 import { ALL_SEEN, type AppDriver, DELETE, expect, FEED, SEEN, SNOOZE, test } from './harness';
+import { CARD_IDS } from './screens/alerts';
 
 const TEXTS: string[] = [
   ...hostile.markup,
@@ -15,19 +16,16 @@ const openToasts = (app: AppDriver) => app.page.locator('.toast.modal-in .toast-
 
 /** Closes whatever dialog is up and lets every toast run out. */
 async function clearScreen(app: AppDriver): Promise<void> {
-  while (await app.alertText()) await app.dialogTap('OK');
+  while (await app.dialog.text()) await app.dialog.tap('OK');
   await app.tick(3600);
 }
 
-/** Delivers a tap to the element itself, without waiting for sheets, dialogs or toasts to come to rest. */
-const press = (app: AppDriver, selector: string) => app.page.locator(selector).first().dispatchEvent('click');
-
 /** The first card still shown, opened so that its options icon shows. */
 async function openCard(app: AppDriver): Promise<string> {
-  const id = (await app.alertCards()).find((c) => c.shown)?.id;
+  const id = (await app.alerts.cards()).find((c) => c.shown)?.id;
   if (!id) throw new Error('no card left in the feed');
-  if (!(await app.page.locator(`#NotiOptions_${id}`).isVisible())) {
-    await press(app, `#divNotificationBox${id} .alert-text`);
+  if (!(await app.alerts.card(id).options.isVisible())) {
+    await app.alerts.card(id).press();
     await app.tick(500);
     await app.drain();
   }
@@ -41,13 +39,13 @@ describe('hostile service texts in alerts', () => {
     app.replyNext(FEED, JSON.stringify(items));
     await app.signedIn();
     await app.drain();
-    expect(await app.alertCards()).toHaveLength(TEXTS.length);
+    expect(await app.alerts.cards()).toHaveLength(TEXTS.length);
 
-    const shown = await app.page.evaluate((n) => {
+    const shown = await app.page.evaluate(([n, ids]) => {
       const out = [];
       for (let id = 1; id <= n; id++) {
-        const card = document.getElementById(`divNotificationBox${id}`)!;
-        const body = document.getElementById(`divNotificationBody${id}`)!;
+        const card = document.getElementById(`${ids.box}${id}`)!;
+        const body = document.getElementById(`${ids.body}${id}`)!;
         let bodyText = '';
         for (const node of Array.from(body.childNodes)) bodyText += node.nodeName === 'BR' ? '\n' : node.textContent;
         out.push({
@@ -58,13 +56,12 @@ describe('hostile service texts in alerts', () => {
         });
       }
       return out;
-    }, TEXTS.length);
+    }, [TEXTS.length, CARD_IDS] as const);
     expect(shown).toEqual(
       TEXTS.map((t) => ({ title: t, meta: `${t} • ${t}`, body: t.replace(/\r\n|\r/g, '\n'), style: null })),
     );
 
-    const dom = await app.page.evaluate(() => {
-      const feed = document.getElementById('page-index-alerts-container')!;
+    const dom = await app.alerts.feed.evaluate((feed) => {
       const all = Array.from(feed.querySelectorAll('*'));
       return {
         tags: Array.from(new Set(all.map((e) => e.tagName.toLowerCase()))).sort(),
@@ -87,18 +84,18 @@ describe('hostile service texts in alerts', () => {
 
     // Every link opens in the system browser and nothing else; the app stays where it was.
     const before = app.page.url();
-    const links = app.page.locator('#page-index-alerts-container a');
+    const links = app.alerts.feed.locator('a');
     for (let i = 0; i < (await links.count()); i++) await links.nth(i).dispatchEvent('click');
     await app.drain();
     expect(app.opened).toEqual(dom.links);
     expect(app.page.url()).toBe(before);
 
     // Still usable: a card opens and reports itself seen.
-    await app.page.click('#divNotificationBox1 .alert-text');
+    await app.alerts.card(1).tap();
     await app.tick(500);
     await app.drain();
     expect(app.to(SEEN).map((r) => r.body.ID)).toEqual([1]);
-    expect(await app.page.locator('#divNotificationBody1').isVisible()).toBe(true);
+    expect(await app.alerts.card(1).body.isVisible()).toBe(true);
   });
 
   test('service messages in the action dialogs are shown literally', async ({ app }) => {
@@ -107,14 +104,14 @@ describe('hostile service texts in alerts', () => {
     const id = await openCard(app);
     for (const message of [...hostile.markup, ...hostile.unusual]) {
       app.replyNext(SNOOZE, JSON.stringify({ Success: true, Message: message, ReferenceCode: message }));
-      await press(app, `#NotiOptions_${id}`);
+      await app.alerts.card(id).pressOptions();
       await app.tick(400);
-      await app.sheetButton('Snooze');
-      await app.sheetButton('15 Minutes');
+      await app.sheet.tap('Snooze');
+      await app.sheet.tap('15 Minutes');
       await app.drain();
       await app.tick(400);
-      expect(await app.alertText(), message).toEqual({ title: '', text: message });
-      expect(await app.page.locator('.dialog.modal-in .dialog-text *').count(), message).toBe(0);
+      expect(await app.dialog.text(), message).toEqual({ title: '', text: message });
+      expect(await app.dialog.open.locator('.dialog-text *').count(), message).toBe(0);
       await clearScreen(app);
     }
     expect(await app.busy()).toBe(false);
@@ -138,13 +135,13 @@ const ACCEPTED = '{"Success":true,"Message":"fine"}';
 
 /** How each endpoint is reached from the screen; confirm dialogs are answered with OK. */
 const ACTIONS: { path: string; accepted: string; run: (app: AppDriver) => Promise<void> }[] = [
-  { path: FEED, accepted: '[]', run: (app) => press(app, '#alerts-fab-refresh') },
+  { path: FEED, accepted: '[]', run: (app) => app.alerts.pressRefresh() },
   {
     path: SEEN,
     accepted: ACCEPTED,
     run: async (app) => {
-      const id = (await app.alertCards()).find((c) => c.shown)?.id;
-      await press(app, `#divNotificationBox${id} .alert-text`);
+      const id = (await app.alerts.cards()).find((c) => c.shown)?.id;
+      await app.alerts.card(id!).press();
     },
   },
   {
@@ -152,10 +149,10 @@ const ACTIONS: { path: string; accepted: string; run: (app: AppDriver) => Promis
     accepted: ACCEPTED,
     run: async (app) => {
       const id = await openCard(app);
-      await press(app, `#NotiOptions_${id}`);
+      await app.alerts.card(id).pressOptions();
       await app.tick(400);
-      await app.sheetButton('Snooze');
-      await app.sheetButton('30 Minutes');
+      await app.sheet.tap('Snooze');
+      await app.sheet.tap('30 Minutes');
     },
   },
   {
@@ -163,19 +160,19 @@ const ACTIONS: { path: string; accepted: string; run: (app: AppDriver) => Promis
     accepted: ACCEPTED,
     run: async (app) => {
       const id = await openCard(app);
-      await press(app, `#NotiOptions_${id}`);
+      await app.alerts.card(id).pressOptions();
       await app.tick(400);
-      await app.sheetButton('Delete');
-      await app.dialogTap('OK');
+      await app.sheet.tap('Delete');
+      await app.dialog.tap('OK');
     },
   },
   {
     path: ALL_SEEN,
     accepted: ACCEPTED,
     run: async (app) => {
-      await press(app, '#alerts-fab-seen');
+      await app.alerts.pressMarkAllSeen();
       await app.tick(400);
-      await app.dialogTap('OK');
+      await app.dialog.tap('OK');
     },
   },
 ];
@@ -189,8 +186,8 @@ describe('malformed replies', () => {
       for (const reply of replies(action.accepted)) {
         const what = `${reply.kind} ${reply.status} ${JSON.stringify(reply.body)}`;
         // The feed for the next action must be whole again; a reply that empties it is followed by a refresh.
-        if ((await app.alertCards()).filter((c) => c.shown).length < 3) {
-          await press(app, '#alerts-fab-refresh');
+        if ((await app.alerts.cards()).filter((c) => c.shown).length < 3) {
+          await app.alerts.pressRefresh();
           await app.drain();
           await clearScreen(app);
         }
@@ -207,10 +204,10 @@ describe('malformed replies', () => {
         await clearScreen(app);
       }
       // Still usable afterwards.
-      await press(app, '#alerts-fab-refresh');
+      await app.alerts.pressRefresh();
       await app.drain();
       expect(await app.busy()).toBe(false);
-      expect(await app.alertCards()).toHaveLength(20);
+      expect(await app.alerts.cards()).toHaveLength(20);
     }, 120_000);
   }
 });

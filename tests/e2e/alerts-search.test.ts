@@ -1,10 +1,6 @@
 import { describe } from 'vitest';
 import { type AppDriver, expect, FEED, PING, test, VALIDATE } from './harness';
 
-const field = (app: AppDriver) => app.page.locator('#page_index_txtAlertsSearch');
-const clearButton = (app: AppDriver) => app.page.locator('#page_index_txtAlertsSearchBox .input-clear-button');
-const boxShown = (app: AppDriver) =>
-  app.page.evaluate(() => document.getElementById('page_index_txtAlertsSearchBox')!.checkVisibility());
 const keywords = (app: AppDriver) => app.to(FEED).map((r) => r.body.Keyword);
 
 /** Runs the clock a second at a time until the next poll has gone out and been handled. */
@@ -29,18 +25,18 @@ describe('alert search', () => {
   test('typing waits 800 ms for the whole word; chips and the clear button; Search opens and closes', async ({ app }) => {
     await app.signedIn();
     await app.drain();
-    expect(await boxShown(app)).toBe(false);
+    expect(await app.alerts.searchBoxShown()).toBe(false);
 
-    await app.alertsAction('Search');
+    await app.alerts.action('Search');
     await app.drain();
-    expect(await boxShown(app)).toBe(true);
-    expect(await field(app).inputValue()).toBe('');
-    expect(await app.page.locator('#alerts-chips .chip').allTextContents()).toEqual(['Calendar', 'Listing', 'Contact', 'Account', 'Support']);
+    expect(await app.alerts.searchBoxShown()).toBe(true);
+    expect(await app.alerts.searchField.inputValue()).toBe('');
+    expect(await app.alerts.chipTexts()).toEqual(['Calendar', 'Listing', 'Contact', 'Account', 'Support']);
     expect(keywords(app)).toEqual(['', '']);
 
     for (const [i, letter] of [...'Calendar'].entries()) {
       if (i > 0) await app.tick(300);
-      await field(app).press(letter);
+      await app.alerts.searchField.press(letter);
     }
     await app.tick(799);
     await app.drain();
@@ -49,31 +45,31 @@ describe('alert search', () => {
     await app.drain();
     expect(keywords(app)).toEqual(['', '', 'Calendar']);
     expect(app.to(FEED)[2].body.Page).toBe(0);
-    const texts = await app.page.locator('.alert-card').allTextContents();
+    const texts = await app.alerts.feed.locator('.alert-card').allTextContents();
     expect(texts.length).toBeGreaterThan(0);
     for (const t of texts) expect(t.toLowerCase()).toContain('calendar');
     await app.tick(3000);
     expect(app.to(FEED)).toHaveLength(3);
 
     // The clear button empties the field and reloads nothing.
-    await clearButton(app).click();
-    expect(await field(app).inputValue()).toBe('');
+    await app.alerts.clearButton.click();
+    expect(await app.alerts.searchField.inputValue()).toBe('');
     await app.tick(2000);
     await app.drain();
     expect(app.to(FEED)).toHaveLength(3);
 
     // A chip in the empty field: its word at once, and the field offers its clear button.
-    await app.page.getByRole('button', { name: 'Contact', exact: true }).click();
+    await app.alerts.chip('Contact').click();
     await app.drain();
     expect(keywords(app)).toEqual(['', '', 'Calendar', 'Contact']);
-    expect(await clearButton(app).isVisible()).toBe(true);
+    expect(await app.alerts.clearButton.isVisible()).toBe(true);
 
     // A chip over typed text, within the typing wait: at once with the chip's word, and again when the
     // wait runs out, still with the chip's word.
-    await field(app).pressSequentially('xyz');
-    await app.page.getByRole('button', { name: 'Listing', exact: true }).click();
+    await app.alerts.searchField.pressSequentially('xyz');
+    await app.alerts.chip('Listing').click();
     await app.waitForRequests(FEED, 5);
-    expect(await field(app).inputValue()).toBe('Listing');
+    expect(await app.alerts.searchField.inputValue()).toBe('Listing');
     expect(keywords(app)).toEqual(['', '', 'Calendar', 'Contact', 'Listing']);
     await app.drain();
     await app.tick(800);
@@ -81,15 +77,15 @@ describe('alert search', () => {
     expect(keywords(app)).toEqual(['', '', 'Calendar', 'Contact', 'Listing', 'Listing']);
 
     // Search again: the field is emptied, the box slides shut and the feed reloads without a keyword.
-    await app.alertsAction('Search');
+    await app.alerts.action('Search');
     await app.drain();
-    expect(await field(app).inputValue()).toBe('');
-    expect(await clearButton(app).isVisible()).toBe(false);
+    expect(await app.alerts.searchField.inputValue()).toBe('');
+    expect(await app.alerts.clearButton.isVisible()).toBe(false);
     expect(keywords(app).at(-1)).toBe('');
     expect(app.to(FEED).at(-1)?.body.Page).toBe(0);
     await app.tick(300);
-    expect(await boxShown(app)).toBe(false);
-    expect(await app.alertCards()).toHaveLength(20);
+    expect(await app.alerts.searchBoxShown()).toBe(false);
+    expect(await app.alerts.cards()).toHaveLength(20);
   });
 });
 
@@ -106,7 +102,7 @@ describe('new-alert poll', () => {
     await app.drain();
 
     // The next page carries lower IDs: IDLast stays at the highest.
-    await app.scrollAlertsToEnd();
+    await app.alerts.scrollToEnd();
     await untilPoll(app);
     expect(app.to(FEED).map((r) => r.body.Page)).toEqual([0, 1]);
     expect(app.to(PING)[1].body).toEqual({ Token: expect.any(String), IDLast: 63 });
@@ -121,15 +117,15 @@ describe('new-alert poll', () => {
     expect(app.to(FEED)[2].body).toMatchObject({ Page: 0, Keyword: '' });
     releaseReload();
     await app.drain();
-    expect((await app.alertCards())[0].id).toBe(String(raised.ID));
-    expect(await app.alertsLabel()).toMatchObject({ badge: expect.any(String) });
+    expect((await app.alerts.cards())[0].id).toBe(String(raised.ID));
+    expect(await app.alerts.label()).toMatchObject({ badge: expect.any(String) });
     await untilPoll(app);
     expect(app.to(PING).at(-1)?.body.IDLast).toBe(raised.ID);
     expect(app.to(FEED)).toHaveLength(3);
 
     // On the MENU tab the poll goes on, and a newer alert reloads the feed there too.
     await app.tick(3500);
-    await app.page.click('.tab-link-menu');
+    await app.menu.show();
     await app.tick(400);
     await app.drain();
     const second = await app.control<{ ID: number }>('POST', '/demo/alerts', {});
@@ -143,8 +139,8 @@ describe('new-alert poll', () => {
   test('while a keyword keeps the newer alert out, every poll reloads again', async ({ app }) => {
     await app.signedIn();
     await app.drain();
-    await app.alertsAction('Search');
-    await field(app).pressSequentially('zzzz');
+    await app.alerts.action('Search');
+    await app.alerts.searchField.pressSequentially('zzzz');
     await app.tick(800);
     await app.drain();
     expect(keywords(app).at(-1)).toBe('zzzz');
@@ -165,7 +161,7 @@ describe('new-alert poll', () => {
       release();
       await app.drain();
     }
-    expect(await app.alertCards()).toEqual([]);
+    expect(await app.alerts.cards()).toEqual([]);
   });
 
   test('no poll while paused or on another page; resume polls at once; a failed poll shows nothing', async ({ app }) => {
@@ -185,14 +181,12 @@ describe('new-alert poll', () => {
     await untilPoll(app);
     await app.tick(100);
     expect(await app.toasts()).toEqual([]);
-    expect(await app.alertText()).toBeNull();
+    expect(await app.dialog.text()).toBeNull();
 
     // The profile page: no poll however long it stays open; back on the main screen the next tick polls.
-    await app.page.click('.nav-profile-link');
-    await app.pageShown('page_profile');
+    await app.profile.open();
     await noPollFor(app, 25000);
-    await app.page.click('.page[data-name="page_profile"] .link.back');
-    await app.pageShown('page_index');
+    await app.profile.back();
     await untilPoll(app);
   });
 
@@ -201,10 +195,10 @@ describe('new-alert poll', () => {
     await app.drain();
     const rootNodes = () => app.page.evaluate(() => document.getElementById('app')!.childNodes.length);
     const before = await rootNodes();
-    await app.alertsAction('Search');
+    await app.alerts.action('Search');
     await app.drain();
     for (const chip of ['Calendar', 'Listing', 'Contact', 'Calendar', 'Support']) {
-      await app.page.locator('#alerts-chips .chip', { hasText: chip }).click();
+      await app.alerts.chip(chip).click();
       await app.drain();
     }
     expect(keywords(app).slice(-5)).toEqual(['Calendar', 'Listing', 'Contact', 'Calendar', 'Support']);

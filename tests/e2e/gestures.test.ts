@@ -1,6 +1,8 @@
 import type { CDPSession } from 'playwright-core';
 import { describe } from 'vitest';
 import { type AppDriver, DELETE, expect, FEED, mainAlerts, SEEN, SNOOZE, testWith } from './harness';
+import { CARD_IDS } from './screens/alerts';
+import { MENU_IDS } from './screens/menu';
 
 const test = testWith({ touch: true });
 
@@ -68,10 +70,10 @@ async function tap(app: AppDriver, at: string | Point): Promise<void> {
 
 /** A swipe across the card's text, from its right part by dx (negative: to the left). */
 async function swipeCard(app: AppDriver, id: number, dx: number, dy = 0): Promise<void> {
-  const box = await app.page.evaluate((id) => {
+  const box = await app.page.evaluate((boxId) => {
     for (const a of document.getAnimations()) if (a.effect?.getTiming().iterations !== Infinity) a.finish();
-    return document.getElementById(`divNotificationBox${id}`)!.getBoundingClientRect().toJSON() as DOMRect;
-  }, id);
+    return document.getElementById(boxId)!.getBoundingClientRect().toJSON() as DOMRect;
+  }, `${CARD_IDS.box}${id}`);
   const from = { x: dx < 0 ? box.x + box.width - 60 : box.x + 40, y: box.y + 20 };
   await drag(app, from, { x: from.x + dx, y: from.y + dy });
   await app.tick(300);
@@ -79,10 +81,10 @@ async function swipeCard(app: AppDriver, id: number, dx: number, dy = 0): Promis
 
 /** Whether the card's Snooze and Delete buttons show, each where a finger can reach it. */
 function trayOpen(app: AppDriver, id: number): Promise<boolean> {
-  return app.page.evaluate((id) => {
+  return app.page.evaluate((boxId) => {
     // The slide runs on the screen's own time: where it comes to rest is what counts.
     for (const a of document.getAnimations()) if (a.effect?.getTiming().iterations !== Infinity) a.finish();
-    const card = document.getElementById(`divNotificationBox${id}`)!;
+    const card = document.getElementById(boxId)!;
     const buttons = Array.from(card.querySelectorAll<HTMLElement>('.alert-swipe-actions button'));
     if (buttons.length !== 2) return false;
     const cardBox = card.getBoundingClientRect();
@@ -91,17 +93,17 @@ function trayOpen(app: AppDriver, id: number): Promise<boolean> {
       const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
       return r.left >= cardBox.left && r.right <= cardBox.right + 0.5 && (hit === b || b.contains(hit));
     });
-  }, id);
+  }, `${CARD_IDS.box}${id}`);
 }
 
 async function seed(app: AppDriver, total = 3, unseen: number[] = []): Promise<void> {
   await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(total, unseen) } });
   await app.signedIn();
-  await app.page.waitForSelector('.alert-card');
+  await app.alerts.waitForCards();
   await app.drain();
   await app.tick(1000);
   // The gestures come with the first screen's follow-up load.
-  await expect.poll(() => app.page.evaluate(() => document.getElementById('tab-1')!.classList.contains('ptr-content'))).toBe(true);
+  await expect.poll(() => app.alerts.pullable()).toBe(true);
 }
 
 describe('pull to refresh', () => {
@@ -109,20 +111,20 @@ describe('pull to refresh', () => {
     await seed(app, 3, [3]);
     const before = app.to(FEED).length;
     const release = app.holdNext(FEED);
-    const top = await centre(app, '#divNotificationBox3');
+    const top = await centre(app, app.alerts.card(3).sel('box'));
     await drag(app, top, { x: top.x, y: top.y + 260 }, 20);
     await app.tick(100);
     await app.waitForRequests(FEED, before + 1);
     expect(app.to(FEED)[before].body).toEqual({ Token: expect.any(String), Page: 0, PageSize: 20, Keyword: '' });
-    expect(await app.page.locator('#tab-1.ptr-refreshing').count()).toBe(1);
+    expect(await app.alerts.refreshing()).toBe(true);
     expect(await app.busy()).toBe(true);
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT', badge: null });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
     release();
     await app.drain();
     await app.tick(500);
-    expect(await app.page.locator('#tab-1.ptr-refreshing').count()).toBe(0);
+    expect(await app.alerts.refreshing()).toBe(false);
     expect(await app.busy()).toBe(false);
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 1', badge: '1' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
     expect(app.to(FEED)).toHaveLength(before + 1);
   });
 
@@ -130,20 +132,20 @@ describe('pull to refresh', () => {
     await seed(app, 30);
     const before = app.to(FEED).length;
     // Too short to refresh.
-    const top = await centre(app, '#divNotificationBox30');
+    const top = await centre(app, app.alerts.card(30).sel('box'));
     await drag(app, top, { x: top.x, y: top.y + 20 }, 4);
     await app.tick(500);
     await app.drain();
     expect(app.to(FEED)).toHaveLength(before);
 
     // Scrolled down, a pull down only scrolls back up.
-    await app.page.evaluate(() => (document.getElementById('tab-1')!.scrollTop = 400));
+    await app.alerts.scrollTo(400);
     await drag(app, top, { x: top.x, y: top.y + 260 }, 20);
     await app.tick(500);
     await app.drain();
     expect(app.to(FEED)).toHaveLength(before);
 
-    await app.page.evaluate(() => (document.getElementById('tab-1')!.scrollTop = 0));
+    await app.alerts.scrollTo(0);
     app.failNext(FEED);
     await drag(app, top, { x: top.x, y: top.y + 260 }, 20);
     await app.tick(100);
@@ -151,7 +153,7 @@ describe('pull to refresh', () => {
     await app.tick(500);
     expect(app.to(FEED)).toHaveLength(before + 1);
     expect(await app.toasts()).toContain('Unable to connect to service');
-    expect(await app.page.locator('#tab-1.ptr-refreshing').count()).toBe(0);
+    expect(await app.alerts.refreshing()).toBe(false);
     expect(await app.busy()).toBe(false);
   });
 });
@@ -164,42 +166,42 @@ describe('swipe on an alert card', () => {
     await app.drain();
     // The swipe was no tap on the card: it stays closed, nothing is reported seen.
     expect(app.to(SEEN)).toHaveLength(0);
-    expect(await app.page.locator('#divNotificationBody3').isVisible()).toBe(false);
+    expect(await app.alerts.card(3).body.isVisible()).toBe(false);
 
-    await tap(app, '#divNotificationBox3 .alert-swipe-snooze');
+    await tap(app, `${app.alerts.card(3).sel('box')} .alert-swipe-snooze`);
     expect(await trayOpen(app, 3)).toBe(false);
-    expect(await app.sheetLabels()).toEqual(['Remind me again in', '15 Minutes', '30 Minutes', '1 Hour', '2 Hours', '6 Hours', '12 Hours', '1 Day', 'Cancel']);
-    await app.sheetButton('1 Hour');
+    expect(await app.sheet.labels()).toEqual(['Remind me again in', '15 Minutes', '30 Minutes', '1 Hour', '2 Hours', '6 Hours', '12 Hours', '1 Day', 'Cancel']);
+    await app.sheet.tap('1 Hour');
     await app.drain();
     expect(app.to(SNOOZE).map((r) => r.body)).toEqual([{ Token: expect.any(String), ID: 3, Minutes: 60 }]);
-    expect(await app.alertText()).toEqual({ title: '', text: expect.any(String) });
-    await app.dialogTap('OK');
+    expect(await app.dialog.text()).toEqual({ title: '', text: expect.any(String) });
+    await app.dialog.tap('OK');
     expect(app.to(SEEN)).toHaveLength(0);
   });
 
   test("Delete asks the options sheet's question: Cancel sends nothing, OK deletes and hides the card", async ({ app }) => {
     await seed(app, 3, [2]);
     await swipeCard(app, 2, -200);
-    await tap(app, '#divNotificationBox2 .alert-swipe-delete');
-    expect(await app.alertText()).toEqual({ title: '', text: 'Are you sure you want to delete this alert?' });
-    await app.dialogTap('Cancel');
+    await tap(app, `${app.alerts.card(2).sel('box')} .alert-swipe-delete`);
+    expect(await app.dialog.text()).toEqual({ title: '', text: 'Are you sure you want to delete this alert?' });
+    await app.dialog.tap('Cancel');
     await app.drain();
     expect(app.to(DELETE)).toHaveLength(0);
 
     await swipeCard(app, 2, -200);
     expect(await trayOpen(app, 2)).toBe(true);
-    await tap(app, '#divNotificationBox2 .alert-swipe-delete');
-    await app.dialogTap('OK');
+    await tap(app, `${app.alerts.card(2).sel('box')} .alert-swipe-delete`);
+    await app.dialog.tap('OK');
     await app.drain();
     await app.tick(300);
     expect(app.to(DELETE).map((r) => r.body)).toEqual([{ Token: expect.any(String), ID: 2 }]);
-    expect((await app.alertCards()).map((c) => [c.id, c.shown])).toEqual([
+    expect((await app.alerts.cards()).map((c) => [c.id, c.shown])).toEqual([
       ['3', true],
       ['2', false],
       ['1', true],
     ]);
     // The deleted alert was unseen; the count stays, as after Delete from the options sheet.
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 1', badge: '1' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
   });
 
   test('a tap elsewhere, a swipe back or another card swiped closes the buttons; a short swipe springs back; taps still open cards', async ({ app }) => {
@@ -213,15 +215,15 @@ describe('swipe on an alert card', () => {
 
     // A tap on another card closes the buttons and does nothing else.
     await swipeCard(app, 3, -200);
-    await tap(app, '#divNotificationBox1 .alert-text');
+    await tap(app, `${app.alerts.card(1).sel('box')} .alert-text`);
     expect(await trayOpen(app, 3)).toBe(false);
     await app.drain();
     expect(app.to(SEEN)).toHaveLength(0);
-    expect(await app.page.locator('#divNotificationBody1').isVisible()).toBe(false);
+    expect(await app.alerts.card(1).body.isVisible()).toBe(false);
 
     // A tap on the open card's face closes it too, without opening it.
     await swipeCard(app, 3, -200);
-    await tap(app, '#divNotificationBox3 .alert-title');
+    await tap(app, `${app.alerts.card(3).sel('box')} .alert-title`);
     expect(await trayOpen(app, 3)).toBe(false);
     await app.drain();
     expect(app.to(SEEN)).toHaveLength(0);
@@ -236,16 +238,16 @@ describe('swipe on an alert card', () => {
     // A tap outside the feed closes as well, and does what it was for.
     await tap(app, '.tab-link-menu');
     expect(await trayOpen(app, 2)).toBe(false);
-    await app.page.waitForSelector('#tab-2.tab-active');
+    await app.page.waitForSelector(`#${MENU_IDS.tab}.tab-active`);
     await tap(app, '.tab-link-alert');
     await app.drain();
-    await app.page.waitForSelector('#divNotificationBox1');
+    await app.alerts.card(1).box.waitFor();
 
     // Opening a card by a tap works as ever.
-    await tap(app, '#divNotificationBox1 .alert-text');
+    await tap(app, `${app.alerts.card(1).sel('box')} .alert-text`);
     await app.tick(500);
     await app.drain();
     expect(app.to(SEEN).map((r) => r.body.ID)).toEqual([1]);
-    expect(await app.page.locator('#divNotificationBody1').isVisible()).toBe(true);
+    expect(await app.alerts.card(1).body.isVisible()).toBe(true);
   });
 });

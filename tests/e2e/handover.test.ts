@@ -1,7 +1,9 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { AppDriver, expect, FEED, SEEN, test, VALIDATE, VERIFY } from './harness';
+import { AppDriver, expect, FEED, HELP_SEARCH, SEEN, test, VALIDATE, VERIFY } from './harness';
+import { ALERTS_IDS, CARD_IDS } from './screens/alerts';
+import { LOGIN_IDS } from './screens/login';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
@@ -58,9 +60,8 @@ describe('the first screen before the UI framework', () => {
   test('a tap on Next before the take-over is held and takes effect once, after it', async ({ app }) => {
     const release = await app.holdTakeOver();
     await app.open({ ready: false });
-    await app.page.waitForSelector('#login-screen.modal-in #page_login_txtEmail');
-    await app.page.fill('#page_login_txtEmail', 'jane.doe@harbourview.example');
-    await app.page.click('#btn_login_next');
+    await app.page.waitForSelector(`#${LOGIN_IDS.screen}.modal-in #${LOGIN_IDS.email}`);
+    await app.login.next('jane.doe@harbourview.example');
     await app.fence();
     expect(app.to(VERIFY)).toHaveLength(0);
     expect(await app.isReady()).toBe(false);
@@ -71,17 +72,17 @@ describe('the first screen before the UI framework', () => {
     await app.settle();
     expect(app.to(VERIFY).map((r) => r.body)).toEqual([{ Email: 'jane.doe@harbourview.example' }]);
     await app.tick(400);
-    expect(await app.page.isVisible('#page_login_step2')).toBe(true);
+    expect(await app.login.stepShown(2)).toBe(true);
   });
 
   test('the first card is drawn before the take-over, stays the same element, and a tap on it takes effect once', async ({ app }) => {
     const release = await app.holdTakeOver();
     await app.signedIn(undefined, { ready: false });
-    const card = await app.page.waitForSelector('#page-index-alerts-container > .alert-card');
-    const id = Number((await card.getAttribute('id'))!.slice('divNotificationBox'.length));
+    const card = await app.page.waitForSelector(`#${ALERTS_IDS.feed} > .alert-card`);
+    const id = Number((await card.getAttribute('id'))!.slice(CARD_IDS.box.length));
     expect(await app.isReady()).toBe(false);
     expect(app.to(FEED)).toHaveLength(1);
-    await app.page.click(`#divNotificationBox${id} .alert-title`);
+    await app.alerts.card(id).tapTitle();
     await app.fence();
     expect(app.to(SEEN)).toHaveLength(0);
 
@@ -92,8 +93,8 @@ describe('the first screen before the UI framework', () => {
     await app.settle();
     expect(app.to(SEEN).map((r) => r.body.ID)).toEqual([id]);
     expect(app.to(FEED)).toHaveLength(1);
-    expect(await card.evaluate((el) => el.isConnected && el === document.querySelector('#page-index-alerts-container > .alert-card'))).toBe(true);
-    expect(await app.page.isVisible(`#divNotificationBody${id}`)).toBe(true);
+    expect(await card.evaluate((el, feed) => el.isConnected && el === document.querySelector(`#${feed} > .alert-card`), ALERTS_IDS.feed)).toBe(true);
+    expect(await app.alerts.card(id).body.isVisible()).toBe(true);
   });
 
   test('a start in a page that is hidden (no paints, no frames) completes, and the app works once the page is shown', async ({ app }) => {
@@ -129,14 +130,14 @@ describe('the first screen before the UI framework', () => {
     await app.waitForRequests(FEED, 1);
     await app.setVisibility('visible');
     await app.waitForRequests(VALIDATE, 2);
-    await app.page.click('.tab-link-help');
-    await app.waitForRequests('/App/Help/Search', 1);
+    await app.help.tapTab();
+    await app.waitForRequests(HELP_SEARCH, 1);
   });
 
   test('the JS to the first screen is the entry alone, within 125 KB and 80 KB compressed', async ({ app }) => {
     const release = await app.holdTakeOver();
     await app.signedIn(undefined, { ready: false });
-    await app.page.waitForSelector('.alert-card');
+    await app.alerts.waitForCards();
     const scripts = await app.page.evaluate(() =>
       performance
         .getEntriesByType('resource')
@@ -178,7 +179,7 @@ describe('the first screen\'s styles cover it: the UI framework takes it over wi
           const release = await app.holdTakeOver();
           if (screen === 'login') await app.open({ ready: false });
           else await app.signedIn(undefined, { ready: false });
-          await app.page.waitForSelector(screen === 'login' ? '#login-screen.modal-in' : '.alert-card');
+          await app.page.waitForSelector(screen === 'login' ? `#${LOGIN_IDS.screen}.modal-in` : '.alert-card');
           await app.settle();
           const before = await shot(app);
 

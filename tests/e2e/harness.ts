@@ -4,31 +4,18 @@ import { expect, test as base } from 'vitest';
 import { loadFixture, type Seed, type SeedAgent, type SeedAlert } from '../../service/seed';
 import { startService, type RunningService } from '../../service/server';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
+import { APIURI } from './endpoints';
+import { AlertsTab } from './screens/alerts';
+import { ArticlePage } from './screens/article';
+import { HelpTab } from './screens/help';
+import { LoginScreen } from './screens/login';
+import { MainScreen } from './screens/main';
+import { MenuTab } from './screens/menu';
+import { ActionSheet, Dialog } from './screens/overlays';
+import { ProfilePage } from './screens/profile';
 
-/** Where the built app sends its requests; the harness hands them to this test's own service. */
-export const APIURI = 'http://localhost:44317';
+export * from './endpoints';
 export const T0 = new Date('2026-12-01T09:00:00Z').getTime();
-
-// The service's endpoints and the demo settings' addresses, as the tests expect them.
-export const ALL_SEEN = '/App/User/Notifications/Update/AsSeen';
-export const DEFAULT_PORTAL = 'http://localhost:44317/portal/brisola';
-export const DELETE = '/App/User/Notification/Delete';
-export const FEED = '/App/User/Notifications/Get';
-export const HELP_GET = '/App/Help/Get';
-export const LIST = '/App/User/Switch/List';
-export const LOG = '/App/Log/Error';
-export const LOGIN = '/App/User/Login';
-export const MENU = '/App/User/Menu/Get';
-export const PING = '/App/User/Notification/Ping/Refresh';
-export const QR = '/App/User/QRCode';
-export const REGISTER = '/App/User/Device/Register';
-export const HELP_SEARCH = '/App/Help/Search';
-export const SEEN = '/App/User/Notification/Update/Seen';
-export const SNOOZE = '/App/User/Notification/Snooze';
-export const SUPPORT = 'support@brisola.example';
-export const SWITCH = '/App/User/Switch';
-export const VALIDATE = '/App/User/Token/Validate';
-export const VERIFY = '/App/User/Email/Verify';
 
 export const FIXTURE: Seed = loadFixture();
 
@@ -63,18 +50,35 @@ export interface Captured {
   request: Request;
 }
 
+interface MainView {
+  f7View: { router: { back(): void; navigate(url: string): void } };
+}
+
 type Override =
   | { kind: 'abort' }
   | { kind: 'reply'; status?: number; body: string }
   | { kind: 'hold'; release: Promise<void> };
 
-/** One test's app: a page at phone size with a fake clock, talking to a fresh stand-in service. */
+/**
+ * One test's app: a page at phone size with a fake clock, talking to a fresh stand-in service through a
+ * network the test steers. The screens are page objects of their own, reached from here.
+ */
 export class AppDriver {
   readonly requests: Captured[] = [];
   readonly opened: string[] = [];
   readonly pageErrors: string[] = [];
   private overrides = new Map<string, Override[]>();
   private sticky = new Map<string, Override>();
+
+  readonly login = new LoginScreen(this);
+  readonly main = new MainScreen(this);
+  readonly alerts = new AlertsTab(this);
+  readonly menu = new MenuTab(this);
+  readonly help = new HelpTab(this);
+  readonly article = new ArticlePage(this);
+  readonly profile = new ProfilePage(this);
+  readonly dialog = new Dialog(this);
+  readonly sheet = new ActionSheet(this);
 
   constructor(
     readonly page: Page,
@@ -298,29 +302,8 @@ export class AppDriver {
     });
   }
 
-  async loginScreenOpen(): Promise<boolean> {
-    return this.page.evaluate(() => document.getElementById('login-screen')?.classList.contains('modal-in') ?? false);
-  }
-
   async pwned(): Promise<unknown> {
     return this.page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
-  }
-
-  async alertText(): Promise<{ title: string; text: string } | null> {
-    return this.page.evaluate(() => {
-      const d = Array.from(document.querySelectorAll('.dialog.modal-in')).pop();
-      if (!d) return null;
-      return {
-        title: d.querySelector('.dialog-title')?.textContent ?? '',
-        text: d.querySelector('.dialog-text')?.textContent ?? '',
-      };
-    });
-  }
-
-  /** Taps a dialog button by its label. */
-  async dialogButton(label: string): Promise<void> {
-    await this.page.locator('.dialog.modal-in .dialog-button', { hasText: label }).last().click();
-    await this.tick(400);
   }
 
   async toasts(): Promise<string[]> {
@@ -336,6 +319,44 @@ export class AppDriver {
     return this.page.evaluate(
       () => document.querySelector<HTMLElement>('.view-main > .page.page-current')?.dataset.name ?? '',
     );
+  }
+
+  /** Taps the back arrow of the page shown, delivered to it at once. */
+  async tapBack(): Promise<void> {
+    await this.page.evaluate(() => (document.querySelector('.view-main .page-current .back') as HTMLElement).click());
+  }
+
+  /** Enters an in-app route the way an opened push notification does. */
+  async navigate(route: string): Promise<void> {
+    await this.page.evaluate((r) => (document.querySelector('.view-main') as unknown as MainView).f7View.router.navigate(r), route);
+  }
+
+  /** Goes back one page the way the hardware back button does, whatever overlay is up. */
+  async routerBack(): Promise<void> {
+    await this.page.evaluate(() => (document.querySelector('.view-main') as unknown as MainView).f7View.router.back());
+  }
+
+  /**
+   * From now on notes, at each back of the main view's router, whether a dialog was in the page by then;
+   * the returned function reads the notes.
+   */
+  async noteBacks(): Promise<() => Promise<boolean[]>> {
+    await this.page.evaluate(() => {
+      const w = window as unknown as { __backs: boolean[] };
+      w.__backs = [];
+      const router = (document.querySelector('.view-main') as unknown as MainView).f7View.router;
+      const back = router.back.bind(router);
+      router.back = () => {
+        w.__backs.push(document.querySelector('.dialog') !== null);
+        back();
+      };
+    });
+    return () => this.page.evaluate(() => (window as unknown as { __backs: boolean[] }).__backs);
+  }
+
+  /** Waits until the UI framework has mounted on the page's root, ready or not. */
+  async mounted(page: Page = this.page): Promise<void> {
+    await page.waitForFunction(() => document.querySelector('#app.framework7-root') !== null);
   }
 
   /** Waits until the main view's router has finished its transition to the named page. */
@@ -379,6 +400,11 @@ export class AppDriver {
   /** What was handed to the share sheet since recordShares(). */
   shares(): Promise<Record<string, unknown>[]> {
     return this.page.evaluate(() => (window as unknown as { __shares?: Record<string, unknown>[] }).__shares ?? []);
+  }
+
+  /** Forgets the shares recorded so far. */
+  async clearShares(): Promise<void> {
+    await this.page.evaluate(() => ((window as unknown as { __shares: unknown[] }).__shares.length = 0));
   }
 
   /**
@@ -436,67 +462,8 @@ export class AppDriver {
     }
   }
 
-  /** The labels of the open action sheet, captions included, top to bottom. */
-  async sheetLabels(): Promise<string[]> {
-    return this.page.locator('.actions-modal.modal-in').last().locator('.actions-label, .actions-button').allTextContents();
-  }
-
-  /**
-   * Taps the button of the open action sheet that carries exactly this label. The tap is delivered to the
-   * button itself, so that it need not wait for the sheet's slide to come to rest.
-   */
-  async sheetButton(label: string): Promise<void> {
-    await this.page
-      .locator('.actions-modal.modal-in')
-      .last()
-      .locator('.actions-button')
-      .filter({ has: this.page.getByText(label, { exact: true }) })
-      .dispatchEvent('click');
-    await this.tick(400);
-  }
-
-  /** Taps a button of the open dialog by its label, delivered to the button without waiting for the dialog's fade. */
-  async dialogTap(label: string): Promise<void> {
-    await this.page.locator('.dialog.modal-in .dialog-button', { hasText: label }).last().dispatchEvent('click');
-    await this.tick(400);
-  }
-
-  /** Opens the ALERT tab's action button and taps the labelled button of its menu. */
-  async alertsAction(label: 'Search' | 'Refresh' | 'Mark All as Seen'): Promise<void> {
-    await this.page.click('#alerts-fab > a');
-    await this.tick(400);
-    await this.page.locator('#alerts-fab .fab-label-button', { hasText: label }).click();
-    await this.tick(400);
-  }
-
   /** Checks of a driver's own, run after the shared ones. */
   afterTest(): void {}
-
-  /** The ALERT tab link: its whole text and the badge's text (null without a badge). */
-  alertsLabel(): Promise<{ text: string; badge: string | null }> {
-    return this.page.evaluate(() => {
-      const link = document.querySelector('.tab-link-alert');
-      return { text: link?.textContent ?? '', badge: link?.querySelector('.badge')?.textContent ?? null };
-    });
-  }
-
-  /** The alert cards of the feed in order: the ID their names carry and whether the card is shown. */
-  alertCards(): Promise<{ id: string; shown: boolean }[]> {
-    return this.page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLElement>('#page-index-alerts-container > [id^="divNotificationBox"]')).map((c) => ({
-        id: c.id.slice('divNotificationBox'.length),
-        shown: c.checkVisibility(),
-      })),
-    );
-  }
-
-  /** Scrolls the ALERT tab to its end, where the load-more marker waits. */
-  async scrollAlertsToEnd(): Promise<void> {
-    await this.page.evaluate(() => {
-      const tab = document.getElementById('tab-1');
-      if (tab) tab.scrollTop = tab.scrollHeight;
-    });
-  }
 
   /** The page as the system reports it hidden (the app pauses) or shown again (the app resumes). */
   async setVisibility(state: 'hidden' | 'visible'): Promise<void> {

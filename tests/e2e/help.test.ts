@@ -2,92 +2,13 @@ import { describe } from 'vitest';
 import hostile from '../fixtures/hostile-texts.json';
 import type { HelpCard as Card, HelpCardSummary as Summary } from '../../service/api';
 import { type AppDriver, expect, HELP_GET, HELP_SEARCH, SUPPORT, test } from './harness';
+import { ARTICLE_IDS } from './screens/article';
+import { MENU_IDS } from './screens/menu';
 
 const TAGS = ['Bulk', 'Business Card', 'Account', 'Website', 'Profile', 'Contact', 'Listing', 'Calendar', 'Training', 'Article', 'Deal Tracking'];
 
-interface MainView {
-  f7View: { router: { back(): void; navigate(url: string): void } };
-}
-
-/** Enters an in-app route the way an opened push notification does. */
-async function navigate(app: AppDriver, url: string): Promise<void> {
-  await app.page.evaluate((u) => (document.querySelector('.view-main') as unknown as MainView).f7View.router.navigate(u), url);
-}
-
-const field = (app: AppDriver) => app.page.locator('#page_index_txtHelpSearch');
-
-/** The decoded reply of the nth request to the path. */
-function chips(app: AppDriver): Promise<string[]> {
-  return app.page.locator('#page_index_help_cards .chip').allTextContents();
-}
-
-/** The result cards as shown: route, category line, video mark and title. */
-function cards(app: AppDriver) {
-  return app.page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLAnchorElement>('#page_index_help_cards a.help-card')).map((a) => ({
-      href: a.getAttribute('href'),
-      category: a.querySelector('.help-card-meta')!.textContent,
-      video: a.querySelector('.help-card-meta .fa-video') !== null,
-      title: a.querySelector('.help-card-title')!.textContent,
-      plain: Array.from(a.querySelectorAll('.help-card-meta span, .help-card-title')).every((e) => e.children.length === 0),
-    })),
-  );
-}
-
 const shown = (reply: Summary[]) =>
   reply.map((s) => ({ href: `/help/${s.ID}/`, category: s.Category, video: s.HasVideo, title: s.Title, plain: true }));
-
-/** Shows the HELP tab and waits for the reply of its empty-keyword search. */
-async function showHelp(app: AppDriver): Promise<Summary[]> {
-  const n = app.to(HELP_SEARCH).length;
-  await app.page.click('.tab-link-help');
-  const reply = await app.replyOf<Summary[]>(HELP_SEARCH, n);
-  await expect.poll(() => app.page.locator('#page_index_help_cards_loader > *').count()).toBe(0);
-  return reply;
-}
-
-/** Taps the result card of the article and waits for the article page to be in. */
-async function openArticle(app: AppDriver, id: number | string): Promise<void> {
-  await app.page.click(`#page_index_help_cards a.help-card[href="/help/${id}/"]`);
-  await app.pageShown('page_help');
-}
-
-async function back(app: AppDriver): Promise<void> {
-  await app.page.locator('.page[data-name="page_help"] a.back').click();
-  await app.pageShown('page_index');
-}
-
-function article(app: AppDriver) {
-  return app.page.evaluate(() => {
-    const page = document.querySelector('.view-main .page[data-name="page_help"]')!;
-    const el = (id: string) => page.querySelector<HTMLElement>(`#${id}`)!;
-    const frame = el('page_help_Video').querySelector('iframe');
-    const box = frame?.getBoundingClientRect();
-    return {
-      title: el('page_help_Title').textContent,
-      titlePlain: el('page_help_Title').children.length === 0,
-      category: el('page_help_Category').textContent,
-      categoryIcon: el('page_help_Category').querySelector('i.fa-tag') !== null,
-      body: el('page_help_Body').innerHTML,
-      link: el('page_help_Link').textContent,
-      videoChildren: el('page_help_Video').children.length,
-      frame: frame && {
-        src: frame.getAttribute('src'),
-        sandbox: frame.getAttribute('sandbox')?.split(/\s+/) ?? null,
-        fullscreen: frame.hasAttribute('allowfullscreen') && (frame.getAttribute('allow') ?? '').includes('fullscreen'),
-        width: box!.width,
-        height: box!.height,
-        column: el('page_help_Video').clientWidth,
-        rounded: parseFloat(getComputedStyle(frame).borderTopLeftRadius) > 0,
-      },
-    };
-  });
-}
-
-async function tapShare(app: AppDriver): Promise<void> {
-  await app.page.locator('.page[data-name="page_help"] .help-share').click();
-  await app.drain();
-}
 
 /** Outside addresses the tests use answer with an empty page, so nothing waits on a name lookup. */
 async function quietOutside(app: AppDriver): Promise<void> {
@@ -99,8 +20,8 @@ async function quietOutside(app: AppDriver): Promise<void> {
 describe('help search', () => {
   test('typing searches once, 800 ms after the last key release, with the field as it then is', async ({ app }) => {
     await app.signedIn();
-    await showHelp(app);
-    await field(app).click();
+    await app.help.show();
+    await app.help.searchField.click();
     for (const key of ['c', 'a', 'l']) {
       await app.page.keyboard.press(key);
       await app.tick(300);
@@ -113,48 +34,48 @@ describe('help search', () => {
     expect(app.to(HELP_SEARCH)[1].body).toEqual({ Token: app.to(HELP_SEARCH)[0].body.Token, Keyword: 'cal' });
     const reply = await app.replyOf<Summary[]>(HELP_SEARCH, 1);
     expect(reply.length).toBeGreaterThan(0);
-    await expect.poll(() => cards(app)).toEqual(shown(reply));
-    expect(await chips(app)).toEqual([]);
+    await expect.poll(() => app.help.cards()).toEqual(shown(reply));
+    expect(await app.help.chips()).toEqual([]);
 
     // Emptying the field with its clear button is no key release: no search.
-    await app.page.locator('#tab-3 .input-clear-button').click();
-    expect(await field(app).inputValue()).toBe('');
+    await app.help.clearButton.click();
+    expect(await app.help.searchField.inputValue()).toBe('');
     await app.tick(1600);
     await app.fence();
     expect(app.to(HELP_SEARCH)).toHaveLength(2);
 
     // A keyword of blanks only is a keyword: the results come without chips.
-    await field(app).click();
+    await app.help.searchField.click();
     for (let i = 0; i < 3; i++) await app.page.keyboard.press('Space');
     await app.tick(800);
     await app.waitForRequests(HELP_SEARCH, 3);
     expect(app.to(HELP_SEARCH)[2].body.Keyword).toBe('   ');
     const blanks = await app.replyOf<Summary[]>(HELP_SEARCH, 2);
-    await expect.poll(() => cards(app)).toEqual(shown(blanks));
-    expect(await chips(app)).toEqual([]);
+    await expect.poll(() => app.help.cards()).toEqual(shown(blanks));
+    expect(await app.help.chips()).toEqual([]);
   });
 
   test('the empty keyword brings the eleven chips above the cards; a chip searches its keyword', async ({ app }) => {
     await app.signedIn();
-    await field(app).evaluate((e: HTMLInputElement) => (e.value = 'left over'));
-    const reply = await showHelp(app);
+    await app.help.searchField.evaluate((e: HTMLInputElement) => (e.value = 'left over'));
+    const reply = await app.help.show();
     expect(app.to(HELP_SEARCH)[0].body.Keyword).toBe('');
-    expect(await field(app).inputValue()).toBe('');
-    expect(await chips(app)).toEqual(TAGS);
-    expect(await cards(app)).toEqual(shown(reply));
+    expect(await app.help.searchField.inputValue()).toBe('');
+    expect(await app.help.chips()).toEqual(TAGS);
+    expect(await app.help.cards()).toEqual(shown(reply));
     // Chips come first, then the cards in the reply's order.
-    const order = await app.page.evaluate(() => Array.from(document.querySelector('#page_index_help_cards')!.children).map((c) => c.className));
+    const order = await app.help.order();
     expect(order[0]).toContain('help-chips');
     expect(order.slice(1).every((c) => c.includes('help-card'))).toBe(true);
     expect(reply.some((s) => s.HasVideo) && reply.some((s) => !s.HasVideo)).toBe(true);
 
-    await app.page.locator('#page_index_help_cards .chip', { hasText: 'Deal Tracking' }).click();
-    expect(await field(app).inputValue()).toBe('Deal Tracking');
+    await app.help.chip('Deal Tracking').click();
+    expect(await app.help.searchField.inputValue()).toBe('Deal Tracking');
     await app.waitForRequests(HELP_SEARCH, 2);
     expect(app.to(HELP_SEARCH)[1].body.Keyword).toBe('Deal Tracking');
     const deals = await app.replyOf<Summary[]>(HELP_SEARCH, 1);
-    await expect.poll(() => cards(app)).toEqual(shown(deals));
-    expect(await chips(app)).toEqual([]);
+    await expect.poll(() => app.help.cards()).toEqual(shown(deals));
+    expect(await app.help.chips()).toEqual([]);
     // Setting the field from code is no key release either.
     await app.tick(1600);
     await app.fence();
@@ -164,11 +85,11 @@ describe('help search', () => {
   test('no results: the red card with the support mail link and no chips; a failed search keeps it', async ({ app }) => {
     await app.signedIn();
     app.replyNext(HELP_SEARCH, '[]');
-    await showHelp(app);
-    const area = app.page.locator('#page_index_help_cards');
+    await app.help.show();
+    const area = app.help.results;
     expect(await area.locator('> *').count()).toBe(1);
     expect(await area.textContent()).toBe(`No results found. Please try a different English keyword or contact us at ${SUPPORT}`);
-    expect(await chips(app)).toEqual([]);
+    expect(await app.help.chips()).toEqual([]);
     const colour = await area.locator('.help-no-results').evaluate((e) => getComputedStyle(e).borderLeftColor);
     expect(colour).toMatch(/^rgb\((\d+), (\d+), (\d+)\)$/);
     const [r, g, b] = colour.match(/\d+/g)!.map(Number);
@@ -180,11 +101,11 @@ describe('help search', () => {
     expect(await app.currentPage()).toBe('page_index');
 
     app.failNext(HELP_SEARCH);
-    await field(app).click();
+    await app.help.searchField.click();
     await app.page.keyboard.press('x');
     await app.tick(800);
     await expect.poll(() => app.toasts()).toContain('Unable to connect to service');
-    expect(await app.page.locator('#page_index_help_cards_loader .progressbar-infinite').count()).toBe(1);
+    expect(await app.help.progressBars()).toBe(1);
     expect(await area.textContent()).toContain('No results found.');
   });
 
@@ -193,8 +114,8 @@ describe('help search', () => {
     const texts = [...hostile.markup, ...hostile.unusual];
     const reply = texts.map((t, i) => ({ ID: 900 + i, Category: t, Title: t, HasVideo: i % 2 === 0 }));
     app.replyNext(HELP_SEARCH, JSON.stringify(reply));
-    await showHelp(app);
-    expect(await cards(app)).toEqual(shown(reply));
+    await app.help.show();
+    expect(await app.help.cards()).toEqual(shown(reply));
     expect(await app.injected()).toEqual([]);
   });
 });
@@ -202,14 +123,14 @@ describe('help search', () => {
 describe('help article page', () => {
   test('an article with and without video', async ({ app }) => {
     await app.signedIn();
-    await showHelp(app);
+    await app.help.show();
     for (const id of [101, 103]) {
-      await openArticle(app, id);
+      await app.help.openArticle(id);
       const n = app.to(HELP_GET).length - 1;
       expect(app.to(HELP_GET)[n].body).toEqual({ Token: app.to(HELP_SEARCH)[0].body.Token, ID: String(id) });
       const card = await app.replyOf<Card>(HELP_GET, n);
-      await expect.poll(async () => (await article(app)).title).toBe(card.Title);
-      const shownCard = await article(app);
+      await expect.poll(async () => (await app.article.content()).title).toBe(card.Title);
+      const shownCard = await app.article.content();
       expect(shownCard).toMatchObject({
         titlePlain: true,
         category: ` ${card.Category}`,
@@ -231,7 +152,7 @@ describe('help article page', () => {
       } else {
         expect(shownCard.frame).toBeNull();
       }
-      await back(app);
+      await app.article.back();
     }
   });
 
@@ -246,7 +167,7 @@ describe('help article page', () => {
         body: '<script>window.ran = 1; try { parent.__pwned = 1 } catch (e) {} try { top.location.href = "about:blank" } catch (e) {}</script>',
       }),
     );
-    await showHelp(app);
+    await app.help.show();
     const cases: { video: string; has?: boolean; frame: boolean }[] = [
       { video: 'https://player.example/embed/7?autoplay=0&rel=0', frame: true },
       { video: own, frame: true },
@@ -258,9 +179,9 @@ describe('help article page', () => {
     for (const c of cases) {
       const card: Card = { Title: 'Video', Category: 'Training', Body: '<p>Watch</p>', URL: 'https://help.example/1', HasVideo: c.has ?? true, LinkVideo: c.video };
       app.replyNext(HELP_GET, JSON.stringify(card));
-      await openArticle(app, 101);
-      await expect.poll(async () => (await article(app)).title).toBe('Video');
-      const frame = (await article(app)).frame;
+      await app.help.openArticle(101);
+      await expect.poll(async () => (await app.article.content()).title).toBe('Video');
+      const frame = (await app.article.content()).frame;
       expect(frame?.src ?? null, c.video).toBe(c.frame ? c.video : null);
       if (c.video === own) {
         const inner = app.page.frames().find((f) => f.url() === own)!;
@@ -269,32 +190,24 @@ describe('help article page', () => {
         expect(await app.currentPage()).toBe('page_help');
       }
       if (c.frame && c.video.startsWith('https://player.example')) expect(frame!.sandbox).toContain('allow-same-origin');
-      await back(app);
+      await app.article.back();
     }
   });
 
   test('an article the service does not have: the page goes back first, then the alert', async ({ app }) => {
     await app.signedIn();
     app.replyNext(HELP_SEARCH, JSON.stringify([{ ID: 'gone-7', Category: 'Old', Title: 'Removed article', HasVideo: false }]));
-    await showHelp(app);
+    await app.help.show();
     // Note, at each of the router's backs, whether an alert was already up.
-    await app.page.evaluate(() => {
-      const w = window as unknown as { __backs: string[] };
-      w.__backs = [];
-      const router = (document.querySelector('.view-main') as unknown as MainView).f7View.router;
-      const back = router.back.bind(router);
-      router.back = () => {
-        w.__backs.push(document.querySelector('.dialog') ? 'after the alert' : 'before the alert');
-        back();
-      };
-    });
-    await app.page.click('#page_index_help_cards a.help-card');
+    const backs = await app.noteBacks();
+    await app.help.tapFirstCard();
     await app.tick(50);
-    await expect.poll(() => app.alertText()).toEqual({ title: '', text: 'Help card not found' });
+    await expect.poll(() => app.dialog.text()).toEqual({ title: '', text: 'Help card not found' });
     await app.pageShown('page_index');
     expect(app.to(HELP_GET)[0].body.ID).toBe('gone-7');
-    expect(await app.page.evaluate(() => (window as unknown as { __backs: string[] }).__backs)).toEqual(['before the alert']);
-    expect(await app.page.locator('.page[data-name="page_help"]').count()).toBe(0);
+    // One back, before the alert.
+    expect(await backs()).toEqual([false]);
+    expect(await app.article.root.count()).toBe(0);
     expect(await app.busy()).toBe(false);
   });
 
@@ -302,17 +215,17 @@ describe('help article page', () => {
     const ids = ['100%', '%E0%A4%A', 'javascript:window.__pwned=1', 'a/b', 'q?x=1&y=2', 'h#1', '..', 'two words', '\u00e9t\u00e9'];
     await app.signedIn();
     app.replyNext(HELP_SEARCH, JSON.stringify(ids.map((ID, i) => ({ ID, Category: 'Odd', Title: `Card ${i}`, HasVideo: false }))));
-    await showHelp(app);
+    await app.help.show();
     app.replyAlways(HELP_GET, JSON.stringify({ Title: 'Found', Category: 'Odd', Body: '<p>Body</p>', URL: '', HasVideo: false, LinkVideo: '' }));
     const address = app.page.url();
     for (const [i, ID] of ids.entries()) {
-      await app.page.locator('#page_index_help_cards a.help-card', { hasText: `Card ${i}` }).click();
+      await app.help.resultCard(`Card ${i}`).click();
       await expect.poll(() => app.currentPage(), { message: ID }).toBe('page_help');
       await app.pageShown('page_help');
       await app.waitForRequests(HELP_GET, i + 1);
       expect(app.to(HELP_GET)[i].body.ID, ID).toBe(ID);
-      await expect.poll(() => app.page.textContent('.page[data-name="page_help"] #page_help_Title')).toBe('Found');
-      await back(app);
+      await expect.poll(() => app.article.title.textContent()).toBe('Found');
+      await app.article.back();
     }
     expect(app.page.url()).toBe(address);
     expect(app.opened).toEqual([]);
@@ -321,13 +234,13 @@ describe('help article page', () => {
   test('an article whose sanitiser cannot load takes the transport-failure path and goes back', async ({ app }) => {
     await app.page.route('**/assets/markup-*.js', (route) => route.abort('internetdisconnected'));
     await app.signedIn();
-    await showHelp(app);
-    await app.page.locator('#page_index_help_cards a.help-card').first().click();
+    await app.help.show();
+    await app.help.resultCards.first().click();
     await app.waitForRequests(HELP_GET, 1);
     await expect.poll(() => app.toasts()).toEqual(['Unable to connect to service']);
     await app.pageShown('page_index');
-    expect(await app.alertText()).toBeNull();
-    expect(await app.page.locator('.page[data-name="page_help"]').count()).toBe(0);
+    expect(await app.dialog.text()).toBeNull();
+    expect(await app.article.root.count()).toBe(0);
     expect(await app.busy()).toBe(false);
   });
 
@@ -337,33 +250,33 @@ describe('help article page', () => {
       { ID: 101, Category: 'Listings', Title: 'Bulk upload your listings', HasVideo: true },
       { ID: 'gone-7', Category: 'Old', Title: 'Removed article', HasVideo: false },
     ]));
-    await showHelp(app);
+    await app.help.show();
     for (const id of [101, 'gone-7']) {
       const release = app.holdNext(HELP_GET);
-      await openArticle(app, id);
+      await app.help.openArticle(id);
       expect(await app.busy()).toBe(true);
       // The hardware back button's way: the router goes back while the overlay is up.
-      await app.page.evaluate(() => (document.querySelector('.view-main') as unknown as MainView).f7View.router.back());
+      await app.routerBack();
       await app.pageShown('page_index');
       release();
       await expect.poll(() => app.busy()).toBe(false);
       await app.drain();
-      expect(await app.alertText()).toBeNull();
+      expect(await app.dialog.text()).toBeNull();
       expect(await app.currentPage()).toBe('page_index');
-      expect(await app.page.locator('.page[data-name="page_help"], iframe').count()).toBe(0);
+      expect(await app.article.root.or(app.page.locator('iframe')).count()).toBe(0);
     }
   });
 
   test('share: the address exactly as received; without one "Link is Empty"', async ({ app }) => {
     await app.signedIn();
-    await showHelp(app);
+    await app.help.show();
     // Without a share sheet the action ends in silence.
-    await openArticle(app, 101);
+    await app.help.openArticle(101);
     const card = await app.replyOf<Card>(HELP_GET, 0);
-    await expect.poll(async () => (await article(app)).link).toBe(card.URL);
-    await tapShare(app);
-    expect(await app.alertText()).toBeNull();
-    await back(app);
+    await expect.poll(async () => (await app.article.content()).link).toBe(card.URL);
+    await app.article.share();
+    expect(await app.dialog.text()).toBeNull();
+    await app.article.back();
 
     await app.recordShares();
     const cases: { reply: () => void; link: string }[] = [
@@ -374,19 +287,19 @@ describe('help article page', () => {
     ];
     for (const c of cases) {
       c.reply();
-      await openArticle(app, 101);
+      await app.help.openArticle(101);
       await expect.poll(() => app.busy()).toBe(false);
-      await tapShare(app);
+      await app.article.share();
       if (c.link) {
         expect(await app.shares()).toEqual([{ url: c.link }]);
-        expect(await app.alertText()).toBeNull();
+        expect(await app.dialog.text()).toBeNull();
       } else {
         expect(await app.shares()).toEqual([]);
-        expect(await app.alertText()).toEqual({ title: 'Link is Empty', text: '' });
-        await app.dialogButton('OK');
+        expect(await app.dialog.text()).toEqual({ title: 'Link is Empty', text: '' });
+        await app.dialog.press('OK');
       }
-      await app.page.evaluate(() => ((window as unknown as { __shares: unknown[] }).__shares.length = 0));
-      await back(app);
+      await app.clearShares();
+      await app.article.back();
     }
     expect(card.URL).toContain('&');
   });
@@ -410,12 +323,11 @@ describe('help article page', () => {
       '<style>body { display: none }</style>',
     ].join('');
     app.replyNext(HELP_GET, JSON.stringify({ Title: 'Rich', Category: 'Guide', Body: body, URL: 'https://help.example/real?a=1&b=2', HasVideo: false, LinkVideo: '' }));
-    await navigate(app, '/help/55/');
+    await app.navigate('/help/55/');
     await app.pageShown('page_help');
-    await expect.poll(async () => (await article(app)).title).toBe('Rich');
+    await expect.poll(async () => (await app.article.content()).title).toBe('Rich');
 
-    const result = await app.page.evaluate(() => {
-      const root = document.querySelector('.page[data-name="page_help"] #page_help_Body')!;
+    const result = await app.article.root.locator(`#${ARTICLE_IDS.body}`).evaluate((root) => {
       const all = Array.from(root.querySelectorAll('*'));
       return {
         tags: Array.from(new Set(all.map((e) => e.tagName.toLowerCase()))).sort(),
@@ -433,21 +345,21 @@ describe('help article page', () => {
       ['js two', null, true],
       ['tab', '#tab-2', true],
     ]);
-    expect(await app.injected(['#page_help_Body'])).toEqual([]);
+    expect(await app.injected([`#${ARTICLE_IDS.body}`])).toEqual([]);
     expect(result.text).toContain('https://evil.example/clobbered');
 
-    await app.page.locator('#page_help_Body a', { hasText: 'guide' }).click();
-    await app.page.locator('#page_help_Body a', { hasText: 'mail us' }).click();
+    await app.article.body.locator('a', { hasText: 'guide' }).click();
+    await app.article.body.locator('a', { hasText: 'mail us' }).click();
     for (const label of ['js link', 'js two', 'tab', 'open login', 'cover']) {
-      await app.page.locator('#page_help_Body').getByText(label, { exact: true }).click();
+      await app.article.body.getByText(label, { exact: true }).click();
     }
     await app.drain();
     expect(app.opened).toEqual(['https://docs.example/guide?a=1&b=2', 'mailto:help@brisola.example']);
     expect(await app.currentPage()).toBe('page_help');
-    expect(await app.loginScreenOpen()).toBe(false);
-    expect(await app.page.evaluate(() => document.querySelector('#tab-2')!.classList.contains('tab-active'))).toBe(false);
+    expect(await app.login.isOpen()).toBe(false);
+    expect(await app.page.evaluate((id) => document.getElementById(id)!.classList.contains('tab-active'), MENU_IDS.tab)).toBe(false);
     // The body cannot stand in for the page's own link holder.
-    await tapShare(app);
+    await app.article.share();
     expect(await app.shares()).toEqual([{ url: 'https://help.example/real?a=1&b=2' }]);
   });
 
@@ -456,12 +368,12 @@ describe('help article page', () => {
     await app.signedIn();
     for (const [i, text] of hostile.markup.entries()) {
       app.replyNext(HELP_GET, JSON.stringify({ Title: text, Category: text, Body: text, URL: '', HasVideo: true, LinkVideo: hostile.addresses[i % hostile.addresses.length] }));
-      await navigate(app, `/help/${300 + i}/`);
+      await app.navigate(`/help/${300 + i}/`);
       await app.pageShown('page_help');
-      await expect.poll(async () => (await article(app)).title).toBe(text);
-      expect(await article(app)).toMatchObject({ titlePlain: true, category: ` ${text}` });
-      expect(await app.injected(['#page_help_Body'])).toEqual([]);
-      await back(app);
+      await expect.poll(async () => (await app.article.content()).title).toBe(text);
+      expect(await app.article.content()).toMatchObject({ titlePlain: true, category: ` ${text}` });
+      expect(await app.injected([`#${ARTICLE_IDS.body}`])).toEqual([]);
+      await app.article.back();
     }
   });
 });

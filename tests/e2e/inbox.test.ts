@@ -1,6 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe } from 'vitest';
 import { type AppDriver, expect, FEED, HELP_GET, mainAlerts, MAIN_EMAIL, agent, SEEN, test } from './harness';
+import { ALERTS_IDS } from './screens/alerts';
+import { HELP_IDS } from './screens/help';
+import { LOGIN_IDS } from './screens/login';
+import { MENU_IDS } from './screens/menu';
 
 const HOSTILE = JSON.parse(readFileSync('tests/fixtures/hostile-texts.json', 'utf8')) as Record<string, unknown>;
 
@@ -29,43 +33,42 @@ describe('the count on the app icon', () => {
     await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(21, [1, 19, 20, 21]) } });
     await app.signedIn();
     await app.drain();
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 3', badge: '3' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
     // The start clears what an earlier run may have left; the reply's unseen alerts count up.
     expect(await badges(app)).toEqual([0, 1, 2, 3]);
 
-    await app.page.click('#divNotificationBox21 .alert-text');
+    await app.alerts.card(21).tap();
     await app.tick(500);
     await app.drain();
     expect((await badges(app)).at(-1)).toBe(2);
 
     // A further page adds its own unseen alert, as the label does.
-    await app.scrollAlertsToEnd();
+    await app.alerts.scrollToEnd();
     await app.tick(1000);
     await app.drain();
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 3', badge: '3' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
     expect((await badges(app)).at(-1)).toBe(3);
 
     // Down to zero and below: the icon is cleared once, however far the count falls.
     for (const id of [20, 19, 1, 18]) {
-      await app.page.click(`#divNotificationBox${id} .alert-text`);
+      await app.alerts.card(id).tap();
       await app.tick(500);
       await app.drain();
     }
     expect(app.to(SEEN)).toHaveLength(5);
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT', badge: null });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
     expect((await badges(app)).slice(-3)).toEqual([2, 1, 0]);
 
     // Sign-out: cleared, and the one-second sign-out ticks that follow send nothing more.
     app.replyNext(FEED, feedPage(4, [3, 4]));
-    await app.alertsAction('Refresh');
+    await app.alerts.action('Refresh');
     await app.drain();
     expect((await badges(app)).slice(-2)).toEqual([1, 2]);
-    await app.page.click('.nav-profile-link');
-    await app.pageShown('page_profile');
-    await app.page.locator('.page-current .profile-signout').click();
-    await app.dialogTap('OK');
+    await app.profile.open();
+    await app.profile.signOut();
+    await app.dialog.tap('OK');
     await app.tick(3000);
-    expect(await app.loginScreenOpen()).toBe(true);
+    expect(await app.login.isOpen()).toBe(true);
     const after = await badges(app);
     expect(after.at(-1)).toBe(0);
     expect(after.filter((n, i) => i > 0 && n === 0 && after[i - 1] === 0)).toEqual([]);
@@ -79,7 +82,7 @@ describe('the count on the app icon', () => {
     await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(3, [3]) } });
     await app.signedIn();
     await app.drain();
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 1', badge: '1' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
   });
 });
 
@@ -91,23 +94,20 @@ describe("the browser's back button", () => {
     await app.drain();
     await app.tick(1000);
 
-    await app.page.click('.nav-profile-link');
-    await app.pageShown('page_profile');
+    await app.profile.open();
     await app.page.goBack();
     await app.pageShown('page_index');
     expect(app.page.url()).toBe(`${app.service.url}/`);
 
-    await app.page.click('.tab-link-help');
-    await app.page.locator('#page_index_help_cards a.help-card').first().click();
+    await app.help.tapTab();
+    await app.help.resultCards.first().click();
     await app.pageShown('page_help');
     await app.page.goBack();
     await app.pageShown('page_index');
 
     // Closed in the app by its own back arrow: one browser back still leaves from the main screen.
-    await app.page.click('.nav-profile-link');
-    await app.pageShown('page_profile');
-    await app.page.locator('.page-current a.back').click();
-    await app.pageShown('page_index');
+    await app.profile.open();
+    await app.profile.back();
     await app.page.goBack();
     await expect.poll(() => app.page.url()).toBe(`${app.service.url}/before-the-app`);
   });
@@ -118,24 +118,22 @@ describe('share without a share sheet', () => {
     await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.service.url });
     await app.signedIn();
     await app.drain();
-    await app.page.click('.nav-profile-link');
-    await app.pageShown('page_profile');
-    await app.page.locator('.page-current .button', { hasText: 'Share' }).click();
+    await app.profile.open();
+    await app.profile.shareButton.click();
     await app.tick(100);
     await expect.poll(() => app.toasts()).toContain('Link copied');
     const card = `${(await app.stored()).WhiteLabel}/estate-agent/${agent(MAIN_EMAIL).Username.replaceAll(' ', '%20')}`;
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(card);
 
     // A help article's link too.
-    await app.page.locator('.page-current a.back').click();
-    await app.pageShown('page_index');
+    await app.profile.back();
     await app.tick(4000);
-    await app.page.click('.tab-link-help');
-    await app.page.locator('#page_index_help_cards a.help-card').first().click();
+    await app.help.tapTab();
+    await app.help.resultCards.first().click();
     await app.pageShown('page_help');
     const article = await app.replyOf<{ URL: string }>(HELP_GET, 0);
-    await expect.poll(() => app.page.locator('.page-current #page_help_Link').textContent()).toBe(article.URL);
-    await app.page.locator('.page[data-name="page_help"] .help-share').click();
+    await expect.poll(() => app.article.link.textContent()).toBe(article.URL);
+    await app.article.tapShare();
     await app.tick(100);
     await expect.poll(() => app.toasts()).toContain('Link copied');
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(article.URL);
@@ -143,25 +141,12 @@ describe('share without a share sheet', () => {
     await app.recordShares();
     await app.tick(4000);
     await expect.poll(() => app.toasts()).toEqual([]);
-    await app.page.locator('.page[data-name="page_help"] .help-share').click();
+    await app.article.tapShare();
     await app.tick(100);
     expect(await app.shares()).toEqual([{ url: article.URL }]);
     expect(await app.toasts()).toEqual([]);
   });
 });
-
-/** What the empty feed shows: which message, the keyword line, and whether the feed holds cards. */
-function emptyState(app: AppDriver) {
-  return app.page.evaluate(() => {
-    const shown = (id: string) => document.getElementById(id)!.checkVisibility();
-    return {
-      match: shown('alerts-empty-search') ? document.querySelector('#alerts-empty-search .alerts-empty-title')!.textContent : null,
-      keyword: shown('alerts-empty-search') ? document.getElementById('alerts-empty-keyword')!.textContent : null,
-      caughtUp: shown('alerts-empty-none') ? document.getElementById('alerts-empty-none')!.textContent!.trim() : null,
-      cards: document.querySelectorAll('#page-index-alerts-container > *').length,
-    };
-  });
-}
 
 describe('empty feed', () => {
   test('"All caught up" without a search; "No alerts match" with the keyword and "Clear search" with one; a load replaces them', async ({ app }) => {
@@ -170,41 +155,41 @@ describe('empty feed', () => {
     await app.signedIn();
     await app.drain();
     expect(await app.toasts()).toContain('No results found');
-    expect(await emptyState(app)).toEqual({ match: null, keyword: null, caughtUp: 'All caught up', cards: 0 });
+    expect(await app.alerts.emptyState()).toEqual({ match: null, keyword: null, caughtUp: 'All caught up', cards: 0 });
 
     app.replyNext(FEED, feedPage(3));
     await app.tick(3500);
     await expect.poll(() => app.toasts()).toEqual([]);
-    await app.alertsAction('Search');
+    await app.alerts.action('Search');
     await app.drain();
-    expect(await emptyState(app)).toEqual({ match: null, keyword: null, caughtUp: null, cards: 3 });
+    expect(await app.alerts.emptyState()).toEqual({ match: null, keyword: null, caughtUp: null, cards: 3 });
 
     // A keyword with no hits; the page as the service sends it, the keyword as typed, as text.
     const keyword = (HOSTILE.markup as string[])[0];
-    await app.page.fill('#page_index_txtAlertsSearch', keyword);
-    await app.page.press('#page_index_txtAlertsSearch', 'End');
+    await app.alerts.searchField.fill(keyword);
+    await app.alerts.searchField.press('End');
     await app.tick(800);
     await app.drain();
     expect(app.to(FEED).at(-1)!.body.Keyword).toBe(keyword);
-    expect(await emptyState(app)).toEqual({ match: 'No alerts match', keyword: `“${keyword}”`, caughtUp: null, cards: 0 });
+    expect(await app.alerts.emptyState()).toEqual({ match: 'No alerts match', keyword: `“${keyword}”`, caughtUp: null, cards: 0 });
     expect(await app.toasts()).toContain('No results found');
     expect(await app.injected()).toEqual([]);
 
     // A failed reload leaves the message as it was.
     app.failNext(FEED);
-    await app.page.locator('#alerts-chips .chip', { hasText: 'Listing' }).click();
+    await app.alerts.chip('Listing').click();
     await app.drain();
-    expect((await emptyState(app)).keyword).toBe(`“${keyword}”`);
+    expect((await app.alerts.emptyState()).keyword).toBe(`“${keyword}”`);
 
     const n = app.to(FEED).length;
     app.replyNext(FEED, feedPage(3));
-    await app.page.click('#alerts-empty-clear');
+    await app.alerts.clearSearch();
     await app.drain();
     expect(app.to(FEED).slice(n).map((r) => r.body)).toEqual([{ Token: expect.any(String), Page: 0, PageSize: 20, Keyword: '' }]);
-    expect(await app.page.inputValue('#page_index_txtAlertsSearch')).toBe('');
+    expect(await app.alerts.searchField.inputValue()).toBe('');
     // The search box stays open: only the keyword went.
-    expect(await app.page.isVisible('#page_index_txtAlertsSearchBox')).toBe(true);
-    expect(await emptyState(app)).toEqual({ match: null, keyword: null, caughtUp: null, cards: 3 });
+    expect(await app.alerts.searchBoxShown()).toBe(true);
+    expect(await app.alerts.emptyState()).toEqual({ match: null, keyword: null, caughtUp: null, cards: 3 });
   });
 });
 
@@ -251,53 +236,52 @@ describe('touch targets', () => {
     await app.drain();
     await app.tick(1000);
     // The search box shows its chips and, with text, its clear button; an open card its options icon.
-    await app.alertsAction('Search');
+    await app.alerts.action('Search');
     await app.drain();
-    await app.page.fill('#page_index_txtAlertsSearch', 'x');
-    await app.page.click('#divNotificationBox2 .alert-text');
+    await app.alerts.searchField.fill('x');
+    await app.alerts.card(2).tap();
     await app.tick(600);
-    await app.page.evaluate(() => (document.getElementById('tab-1')!.scrollTop = 0));
+    await app.alerts.scrollTo(0);
     expect(await smallTargets(app, CONTROLS)).toEqual([]);
 
-    await app.page.click('#alerts-fab > a');
+    await app.alerts.toggleFab();
     await app.tick(600);
-    expect(await smallTargets(app, '#alerts-fab a')).toEqual([]);
-    await app.page.click('#alerts-fab > a');
+    expect(await smallTargets(app, `#${ALERTS_IDS.fab} a`)).toEqual([]);
+    await app.alerts.toggleFab();
     await app.tick(600);
 
-    await app.page.locator('#NotiOptions_2').click();
+    await app.alerts.card(2).options.click();
     await app.tick(600);
     expect(await smallTargets(app, '.actions-modal.modal-in .actions-button')).toEqual([]);
-    await app.sheetButton('Delete');
+    await app.sheet.tap('Delete');
     expect(await smallTargets(app, '.dialog.modal-in .dialog-button')).toEqual([]);
-    await app.dialogTap('Cancel');
+    await app.dialog.tap('Cancel');
 
-    await app.page.click('.tab-link-menu');
-    await app.page.waitForSelector('.menu-grid');
+    await app.menu.show();
+    await app.menu.waitForGrid();
     await app.tick(400);
-    expect(await smallTargets(app, `#tab-2 :is(${CONTROLS})`)).toEqual([]);
-    await app.page.click('.tab-link-help');
-    await app.page.waitForSelector('#page_index_help_cards .help-card');
-    await app.page.fill('#page_index_txtHelpSearch', 'x');
+    expect(await smallTargets(app, `#${MENU_IDS.tab} :is(${CONTROLS})`)).toEqual([]);
+    await app.help.tapTab();
+    await app.help.waitForCards();
+    await app.help.searchField.fill('x');
     await app.tick(100);
-    expect(await smallTargets(app, `#tab-3 :is(${CONTROLS})`)).toEqual([]);
+    expect(await smallTargets(app, `#${HELP_IDS.tab} :is(${CONTROLS})`)).toEqual([]);
 
-    await app.page.click('.nav-profile-link');
-    await app.pageShown('page_profile');
-    await app.until(() => app.page.locator('.page-current .profile-switch-card').first().isVisible());
+    await app.profile.open();
+    await app.until(() => app.profile.linkedShown());
     expect(await smallTargets(app, `.page-current :is(${CONTROLS})`)).toEqual([]);
   });
 
   test('the login steps', async ({ app }) => {
     await app.open();
-    await app.until(() => app.loginScreenOpen());
+    await app.until(() => app.login.isOpen());
     await app.tick(600);
-    await app.page.fill('#page_login_txtEmail', MAIN_EMAIL);
+    await app.login.emailField.fill(MAIN_EMAIL);
     await app.tick(100);
-    expect(await smallTargets(app, `#login-screen :is(${CONTROLS})`)).toEqual([]);
-    await app.page.click('#btn_login_next');
-    await app.until(() => app.page.isVisible('#page_login_step2'));
+    expect(await smallTargets(app, `#${LOGIN_IDS.screen} :is(${CONTROLS})`)).toEqual([]);
+    await app.login.tapNext();
+    await app.until(() => app.login.stepShown(2));
     await app.tick(600);
-    expect(await smallTargets(app, `#login-screen :is(${CONTROLS})`)).toEqual([]);
+    expect(await smallTargets(app, `#${LOGIN_IDS.screen} :is(${CONTROLS})`)).toEqual([]);
   });
 });

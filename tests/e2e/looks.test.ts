@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe } from 'vitest';
 import { type AppDriver, expect, FEED, mainAlerts, test } from './harness';
+import { ALERTS_IDS } from './screens/alerts';
 
 // Screenshots of what these tests check, to look at: test-results/screens/.
 const SCREENS = resolve('test-results/screens');
@@ -75,54 +76,52 @@ describe('colour schemes', () => {
     await app.page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(async () => (await colours(app)).card).toBe('rgb(26, 32, 37)');
 
-    await app.page.click('#divNotificationBox4 .alert-text');
+    await app.alerts.card(4).tap();
     await app.tick(600);
-    await app.page.locator('#NotiOptions_4').click();
+    await app.alerts.card(4).options.click();
     await app.tick(600);
     await shot(app, 'dark-options-sheet');
-    await app.sheetButton('Delete');
+    await app.sheet.tap('Delete');
     await shot(app, 'dark-confirm');
-    await app.dialogTap('Cancel');
-    await app.page.click('#alerts-fab > a');
+    await app.dialog.tap('Cancel');
+    await app.alerts.toggleFab();
     await app.tick(600);
     await shot(app, 'dark-action-button');
-    await app.page.click('#alerts-fab > a');
+    await app.alerts.toggleFab();
     await app.tick(600);
     app.replyNext(FEED, '[]');
-    await app.alertsAction('Search');
+    await app.alerts.action('Search');
     await app.drain();
     await app.tick(300);
     await shot(app, 'dark-empty-feed-toast');
     await app.tick(3500);
 
-    await app.page.click('.tab-link-menu');
-    await app.page.waitForSelector('.menu-grid');
+    await app.menu.show();
+    await app.menu.waitForGrid();
     await app.tick(600);
     await shot(app, 'dark-menu');
-    await app.page.click('.tab-link-help');
-    await app.page.waitForSelector('#page_index_help_cards .help-card');
+    await app.help.tapTab();
+    await app.help.waitForCards();
     await app.tick(600);
     await shot(app, 'dark-help');
-    await app.page.locator('#page_index_help_cards .help-card').first().click();
+    await app.help.resultCards.first().click();
     await app.pageShown('page_help');
     await app.drain();
     await app.tick(600);
     await shot(app, 'dark-article');
-    await app.page.locator('.page-current a.back').click();
-    await app.pageShown('page_index');
-    await app.page.click('.nav-profile-link');
-    await app.pageShown('page_profile');
+    await app.article.back();
+    await app.profile.open();
     await app.drain();
     await app.tick(600);
     await shot(app, 'dark-profile');
-    await app.page.locator('.page-current .profile-signout').click();
+    await app.profile.signOut();
     await app.tick(600);
     await shot(app, 'dark-sign-out-dialog');
-    const dialog = await app.page.evaluate(() => getComputedStyle(document.querySelector('.dialog.modal-in')!).backgroundColor);
+    const dialog = await app.dialog.open.first().evaluate((d) => getComputedStyle(d).backgroundColor);
     expect(dialog).not.toBe('rgb(255, 255, 255)');
-    await app.dialogTap('OK');
+    await app.dialog.tap('OK');
     await app.tick(600);
-    expect(await app.loginScreenOpen()).toBe(true);
+    expect(await app.login.isOpen()).toBe(true);
     await shot(app, 'dark-login');
     const login = await app.page.evaluate(() => getComputedStyle(document.querySelector('.login-screen-content')!).backgroundColor);
     expect(login).toBe('rgb(11, 15, 17)');
@@ -134,7 +133,7 @@ describe('wide screens', () => {
     await app.page.setViewportSize({ width: 1280, height: 800 });
     await signedInWithAlerts(app);
     const boxes = () =>
-      app.page.evaluate(() => {
+      app.page.evaluate((fabId) => {
         const box = (sel: string) => {
           const el = document.querySelector(sel);
           if (!el) return null;
@@ -145,13 +144,13 @@ describe('wide screens', () => {
           app: box('#app'),
           navbar: box('.view-main .navbar'),
           tabbar: box('.main-tabbar'),
-          fab: box('#alerts-fab'),
+          fab: box(`#${fabId}`),
           dialog: box('.dialog.modal-in'),
           toast: box('.toast.modal-in'),
           login: box('.login-screen.modal-in'),
           sheet: box('.actions-modal.modal-in'),
         };
-      });
+      }, ALERTS_IDS.fab);
     const column = { left: 400, right: 880 };
     const inColumn = (b: { left: number; right: number } | null) => b !== null && b.left >= column.left && b.right <= column.right;
 
@@ -163,33 +162,33 @@ describe('wide screens', () => {
     expect(main.fab!.right).toBe(column.right - 15);
     await shot(app, 'wide-alerts');
 
-    await app.page.click('#divNotificationBox4 .alert-text');
+    await app.alerts.card(4).tap();
     await app.tick(600);
-    await app.page.locator('#NotiOptions_4').click();
+    await app.alerts.card(4).options.click();
     await app.tick(600);
     expect(inColumn((await boxes()).sheet)).toBe(true);
     await shot(app, 'wide-options-sheet');
-    await app.sheetButton('Delete');
+    await app.sheet.tap('Delete');
     expect(inColumn((await boxes()).dialog)).toBe(true);
     await shot(app, 'wide-confirm');
-    await app.dialogTap('Cancel');
+    await app.dialog.tap('Cancel');
 
     app.replyNext(FEED, '[]');
-    await app.alertsAction('Refresh');
+    await app.alerts.action('Refresh');
     await app.drain();
     await app.tick(300);
     expect(inColumn((await boxes()).toast)).toBe(true);
     await shot(app, 'wide-toast');
 
     await app.page.emulateMedia({ colorScheme: 'dark' });
-    await app.page.click('.tab-link-menu');
-    await app.page.waitForSelector('.menu-grid');
+    await app.menu.show();
+    await app.menu.waitForGrid();
     await app.tick(600);
     await shot(app, 'wide-dark-menu');
 
     await app.page.evaluate(() => localStorage.clear());
     await app.tick(1500);
-    expect(await app.loginScreenOpen()).toBe(true);
+    expect(await app.login.isOpen()).toBe(true);
     await app.tick(600);
     expect((await boxes()).login).toEqual(column);
     await shot(app, 'wide-dark-login');

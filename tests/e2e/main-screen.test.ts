@@ -1,10 +1,11 @@
 import { describe } from 'vitest';
 import { type AppDriver, expect, mainAlerts, test } from './harness';
+import { ALERTS_IDS } from './screens/alerts';
 
 /** Waits until the icon font's styles are in: an icon of the page is drawn in the icon font. */
 async function iconsIn(app: AppDriver): Promise<void> {
   await expect
-    .poll(() => app.page.evaluate(() => getComputedStyle(document.querySelector('#alerts-fab i.fa-solid')!).fontFamily), { timeout: 5000 })
+    .poll(() => app.alerts.fab.locator('i.fa-solid').first().evaluate((i) => getComputedStyle(i).fontFamily), { timeout: 5000 })
     .toMatch(/Font Awesome/);
 }
 
@@ -13,26 +14,24 @@ describe('main screen', () => {
     await app.signedIn();
     await app.drain();
     await iconsIn(app);
-    await app.page.click('#alerts-fab > a');
+    await app.alerts.toggleFab();
     await app.tick(400);
-    const labels = await app.page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLElement>('#alerts-fab .fab-label')).map((l) => ({
+    const labels = await app.alerts.fab.locator('.fab-label').evaluateAll((all) =>
+      all.map((l) => ({
         text: l.textContent,
         font: getComputedStyle(l).fontFamily.split(',')[0].replace(/["']/g, '').trim(),
       })),
     );
     expect(labels).toEqual(['Search', 'Refresh', 'Mark All as Seen'].map((text) => ({ text, font: 'Poppins' })));
     // The glyphs in and beside the button keep the icon font.
-    const glyphs = await app.page.evaluate(() =>
-      Array.from(document.querySelectorAll('#alerts-fab i')).map((i) => getComputedStyle(i, '::before').fontFamily),
-    );
+    const glyphs = await app.alerts.fab.locator('i').evaluateAll((all) => all.map((i) => getComputedStyle(i, '::before').fontFamily));
     expect(glyphs.every((f) => /Font Awesome 6 Free/.test(f))).toBe(true);
 
-    const backdrop = app.page.locator('.page[data-name="page_index"] > .fab-backdrop');
+    const backdrop = app.alerts.fabBackdrop;
     await expect.poll(() => backdrop.evaluate((b) => b.classList.contains('backdrop-in') && getComputedStyle(b).visibility)).toBe('visible');
     await backdrop.click({ position: { x: 20, y: 300 } });
     await app.tick(400);
-    expect(await app.page.locator('#alerts-fab.fab-opened').count()).toBe(0);
+    expect(await app.page.locator(`#${ALERTS_IDS.fab}.fab-opened`).count()).toBe(0);
     expect(await backdrop.evaluate((b) => b.classList.contains('backdrop-in'))).toBe(false);
   });
 
@@ -44,7 +43,7 @@ describe('main screen', () => {
     await app.signedIn();
     await app.drain();
     await iconsIn(app);
-    expect((await app.alertsLabel()).badge).toBe(unseen.length ? String(unseen.length) : null);
+    expect((await app.alerts.label()).badge).toBe(unseen.length ? String(unseen.length) : null);
     const boxes = await app.page.evaluate(() =>
       ['alert', 'menu', 'help'].map((name) => {
         const link = document.querySelector(`.tab-link-${name}`)!;
@@ -76,13 +75,13 @@ describe('main screen', () => {
     await app.drain();
     await expect.poll(() => attempts, { timeout: 5000 }).toBe(1);
     await app.settle();
-    const font = () => app.page.evaluate(() => getComputedStyle(document.querySelector('#alerts-fab i.fa-solid')!).fontFamily);
+    const font = () => app.alerts.fab.locator('i.fa-solid').first().evaluate((i) => getComputedStyle(i).fontFamily);
     expect(await font()).not.toMatch(/Font Awesome/);
-    await app.page.click('.tab-link-menu');
+    await app.menu.show();
     await expect.poll(() => attempts, { timeout: 5000 }).toBe(2);
     await expect.poll(font, { timeout: 5000 }).toMatch(/Font Awesome/);
     // Once in, further screen changes fetch nothing more.
-    await app.page.click('.tab-link-help');
+    await app.help.tapTab();
     await app.settle();
     expect(attempts).toBe(2);
   });

@@ -18,7 +18,7 @@ const test = testWith({ serviceWorkers: true, staticDir: LIVE });
 async function underServiceWorker(app: AppDriver): Promise<void> {
   await app.until(() => app.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated'), 10000);
   await app.page.reload();
-  await app.page.waitForFunction(() => document.querySelector('#app.framework7-root') !== null);
+  await app.mounted();
   expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
@@ -41,7 +41,7 @@ describe('the offline copy', () => {
     await app.tick(1000);
     // The restarted app's requests are seen and answered by the service, as without the worker.
     expect(app.to(VALIDATE).length).toBeGreaterThanOrEqual(2);
-    await app.alertsAction('Refresh');
+    await app.alerts.action('Refresh');
     await app.drain();
     expect(app.to(FEED).length).toBeGreaterThan(before);
     const reply = await app.replyOf<unknown[]>(FEED, app.to(FEED).length - 1);
@@ -58,14 +58,14 @@ describe('the offline copy', () => {
     await underServiceWorker(app);
     await app.context.setOffline(true);
     await app.page.reload();
-    await app.page.waitForFunction(() => document.querySelector('#app.framework7-root') !== null);
+    await app.mounted();
     await app.tick(500);
-    expect(await app.alertText()).toEqual({ title: 'Checking Internet Connection', text: '' });
-    expect(await app.page.locator('.tab-link-alert').textContent()).toContain('ALERT');
+    expect(await app.dialog.text()).toEqual({ title: 'Checking Internet Connection', text: '' });
+    expect(await app.main.tabLink('alert').textContent()).toContain('ALERT');
     await app.drain();
     await app.context.setOffline(false);
     await app.tick(500);
-    expect(await app.alertText()).toBeNull();
+    expect(await app.dialog.text()).toBeNull();
   });
 
   test('a new build is announced by a toast and takes over at the next start, not under the running app', async ({ app }) => {
@@ -82,7 +82,7 @@ describe('the offline copy', () => {
 
     const build = (page = app.page) => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
     await app.page.reload();
-    await app.page.waitForFunction(() => document.querySelector('#app.framework7-root') !== null);
+    await app.mounted();
     await app.drain();
     await app.until(async () => (await app.toasts()).includes('A new version of Brisola is ready: it opens at the next start'), 10000);
     // The running app stays the build it started as, also when reloaded.
@@ -93,7 +93,7 @@ describe('the offline copy', () => {
     await app.page.close();
     const next = await app.context.newPage();
     await next.goto(url);
-    await next.waitForFunction(() => document.querySelector('#app.framework7-root') !== null);
+    await app.mounted(next);
     expect(await build(next)).toBe('next');
   });
 });

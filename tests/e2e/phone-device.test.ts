@@ -1,6 +1,7 @@
 import { describe } from 'vitest';
 import { FEED, mainAlerts, MENU, PING, VALIDATE } from './harness';
 import { phoneTest, expect, type PhoneDriver } from './device/phone';
+import { LOGIN_IDS } from './screens/login';
 
 const android = phoneTest('android');
 const ios = phoneTest('ios');
@@ -13,33 +14,23 @@ async function signedInAndSettled(phone: PhoneDriver): Promise<void> {
 }
 
 async function openProfile(phone: PhoneDriver): Promise<void> {
-  await phone.page.click('#navbar-profile-picture');
+  await phone.main.picture.click();
   await phone.tick(600);
   await phone.pageShown('page_profile');
   await phone.settle();
 }
 
-/** Overlays the app shows, opened as its own code would (an action sheet, the login screen). */
-function openActionSheet(phone: PhoneDriver): Promise<void> {
-  return phone.page.evaluate(() => {
-    const f7 = (document.getElementById('app') as HTMLElement & { f7: { actions: { create(p: unknown): { open(): void } } } }).f7;
-    f7.actions.create({ buttons: [[{ text: 'Snooze' }, { text: 'Cancel' }]] }).open();
-  });
-}
+/** An action sheet, opened as the app's own code would. */
+const openActionSheet = (phone: PhoneDriver) => phone.sheet.openFromApp(['Snooze', 'Cancel']);
 
-function openLoginScreen(phone: PhoneDriver): Promise<void> {
-  return phone.page.evaluate(() => (document.getElementById('login-screen') as HTMLElement & { f7Modal: { open(): void } }).f7Modal.open());
-}
-
-const progress = (phone: PhoneDriver) =>
-  phone.page.locator('.dialog.modal-in .dialog-title', { hasText: 'Checking Internet Connection' }).count();
+const progress = (phone: PhoneDriver) => phone.dialog.connectionDialogs();
 
 const overlays = (phone: PhoneDriver) =>
-  phone.page.evaluate(() => ({
+  phone.page.evaluate((login) => ({
     sheet: document.querySelectorAll('.actions-modal.modal-in').length,
     dialog: document.querySelectorAll('.dialog.modal-in').length,
-    login: document.getElementById('login-screen')!.classList.contains('modal-in'),
-  }));
+    login: document.getElementById(login)!.classList.contains('modal-in'),
+  }), LOGIN_IDS.screen);
 
 describe('opened notifications', () => {
   android.for([
@@ -79,10 +70,10 @@ describe('android back button', () => {
   android('closes action sheet, dialog, login screen in that order, goes back, then leaves the app on the main screen', async ({ phone }) => {
     await signedInAndSettled(phone);
     await openProfile(phone);
-    await phone.page.click('.profile-signout');
+    await phone.profile.signOut();
     await phone.tick(400);
     await openActionSheet(phone);
-    await openLoginScreen(phone);
+    await phone.login.openFromApp();
     await phone.tick(600);
     expect(await overlays(phone)).toEqual({ sheet: 1, dialog: 1, login: true });
     const steps = [
@@ -124,7 +115,7 @@ describe('pause, resume and the network', () => {
       await phone.tick(10_000);
       await phone.waitForRequests(PING, 2);
       // Android's network plugin reports the unchanged connection on resume: that is no return of the network.
-      expect(await phone.page.locator('.dialog.modal-in').count()).toBe(0);
+      expect(await phone.dialog.open.count()).toBe(0);
     });
   }
 
@@ -135,19 +126,19 @@ describe('pause, resume and the network', () => {
     expect(await progress(phone)).toBe(1);
     await phone.device.setNetwork(true, 2);
     await phone.tick(500);
-    expect(await phone.page.locator('.dialog.modal-in').count()).toBe(0);
+    expect(await phone.dialog.open.count()).toBe(0);
   });
 
   android('with an alert open, the network\'s return closes the connection dialog and the alert stays', async ({ phone }) => {
     await signedInAndSettled(phone);
-    await phone.alertsAction('Mark All as Seen');
-    expect(await phone.page.locator('.dialog.modal-in').count()).toBe(1);
+    await phone.alerts.action('Mark All as Seen');
+    expect(await phone.dialog.open.count()).toBe(1);
     await phone.device.setNetwork(false);
     await phone.tick(500);
     await phone.device.setNetwork(true);
     await phone.tick(500);
     expect(await progress(phone)).toBe(0);
-    expect(await phone.page.locator('.dialog.modal-in').count()).toBe(1);
+    expect(await phone.dialog.open.count()).toBe(1);
   });
 });
 
@@ -155,7 +146,7 @@ describe('soft keyboard', () => {
   for (const [platform, test] of [['android', android], ['ios', ios]] as const) {
     test(`${platform}: the body gives way to the keyboard, the focused field is scrolled into view, and both end when it closes`, async ({ phone }) => {
       await phone.open();
-      await expect.poll(() => phone.loginScreenOpen()).toBe(true);
+      await expect.poll(() => phone.login.isOpen()).toBe(true);
       await phone.tick(600);
       await phone.page.evaluate(() => {
         const w = window as unknown as { __scrolled: string[] };
@@ -166,8 +157,8 @@ describe('soft keyboard', () => {
           original.call(this, arg);
         };
       });
-      await phone.page.dispatchEvent('#page_login_txtEmail', 'touchstart');
-      await phone.page.focus('#page_login_txtEmail');
+      await phone.login.emailField.dispatchEvent('touchstart');
+      await phone.login.emailField.focus();
       await phone.device.keyboardShow(300);
       await phone.settle();
       const shown = await phone.page.evaluate(() => ({
@@ -177,8 +168,8 @@ describe('soft keyboard', () => {
       }));
       expect(shown.marked).toBe(true);
       expect(shown.height).toBe(`${844 - 300}px`);
-      expect(shown.scrolled.filter((s) => s.startsWith('page_login_txtEmail '))).toEqual(
-        Array(2).fill('page_login_txtEmail {"block":"center","behavior":"instant"}'),
+      expect(shown.scrolled.filter((s) => s.startsWith(`${LOGIN_IDS.email} `))).toEqual(
+        Array(2).fill(`${LOGIN_IDS.email} {"block":"center","behavior":"instant"}`),
       );
       await phone.device.keyboardHide();
       await phone.settle();
@@ -198,26 +189,26 @@ describe('share and links', () => {
     test(`${platform}: the card is shared through the share plugin; a cancelled share shows nothing`, async ({ phone }) => {
       await signedInAndSettled(phone);
       await openProfile(phone);
-      const card = await phone.page.getAttribute('#page-profile-businesscard-open-link', 'href');
-      await phone.page.click('.profile-share');
+      const card = await phone.profile.viewLink.getAttribute('href');
+      await phone.profile.shareButton.click();
       await phone.settle();
       expect(phone.device.state.shared).toEqual([{ url: card }]);
       phone.device.state.shareOutcome = 'cancelled';
-      await phone.page.click('.profile-share');
+      await phone.profile.shareButton.click();
       await phone.settle();
       expect(phone.device.callsOf('Share', 'share')).toHaveLength(2);
-      expect(await phone.alertText()).toBeNull();
+      expect(await phone.dialog.text()).toBeNull();
     });
   }
 
   android('a menu tile opens its link in the system browser and the app stays where it was', async ({ phone }) => {
     await signedInAndSettled(phone);
-    await phone.page.click('.tab-link-menu');
+    await phone.menu.show();
     await phone.waitForRequests(MENU, 1);
     await phone.settle();
     const reply = await phone.replyOf<Array<{ Link: string; Caption: string }>>(MENU, 0);
     const reports = reply.find((m) => m.Caption === 'Reports')!;
-    await phone.page.locator('#tab-menu-items a', { hasText: 'Reports' }).click();
+    await phone.menu.tile('Reports').click();
     await phone.settle();
     expect(phone.device.state.opened).toEqual([reports.Link]);
     expect(phone.device.callsOf('SystemBrowser', 'open').map((c) => c.options.target)).toEqual(['_system']);
@@ -231,18 +222,18 @@ describe('the count on the app icon', () => {
       phone.device.state.badge.count = 9;
       await phone.control('POST', '/test/reset', { patch: { alerts: mainAlerts(4, [2, 3, 4]) } });
       await signedInAndSettled(phone);
-      expect(await phone.alertsLabel()).toEqual({ text: 'ALERT 3', badge: '3' });
+      expect(await phone.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
       expect(phone.device.state.badge.count).toBe(3);
-      await phone.page.click('#divNotificationBox4 .alert-text');
+      await phone.alerts.card(4).tap();
       await phone.tick(500);
       await phone.settle();
       expect(phone.device.state.badge.count).toBe(2);
       await openProfile(phone);
-      await phone.page.locator('.page-current .profile-signout').click();
-      await phone.dialogTap('OK');
+      await phone.profile.signOut();
+      await phone.dialog.tap('OK');
       await phone.tick(3000);
       await phone.settle();
-      expect(await phone.loginScreenOpen()).toBe(true);
+      expect(await phone.login.isOpen()).toBe(true);
       expect(phone.device.state.badge.count).toBe(0);
     });
   }

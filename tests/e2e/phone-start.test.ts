@@ -7,16 +7,14 @@ const PUSH_APP_ID = '00000000-0000-4000-8000-000000000000';
 
 /** Walks the login screen with the code the portal would show. */
 async function signInByCode(phone: PhoneDriver): Promise<void> {
-  await expect.poll(() => phone.loginScreenOpen()).toBe(true);
-  await phone.page.fill('#page_login_txtEmail', MAIN_EMAIL);
-  await phone.page.click('#btn_login_next');
+  await expect.poll(() => phone.login.isOpen()).toBe(true);
+  await phone.login.next(MAIN_EMAIL);
   await phone.waitForRequests(VERIFY, 1);
   await phone.settle();
   await phone.tick(400);
-  await phone.page.click('#btn_login_getcode');
+  await phone.login.getCode();
   const codes = await phone.control<Array<{ Email: string; Code: string }>>('GET', '/test/codes');
-  await phone.page.fill('#page_login_txtAuthCode', codes.find((c) => c.Email === MAIN_EMAIL)!.Code);
-  await phone.page.click('#btn_login_login');
+  await phone.login.signIn(codes.find((c) => c.Email === MAIN_EMAIL)!.Code);
   await phone.waitForRequests(LOGIN, 1);
   await phone.settle();
 }
@@ -43,7 +41,7 @@ for (const platform of ['android', 'ios'] as const) {
   describe(`${platform}: start`, () => {
     test('first start: the login screen, the status bar set, the push client set up, the splash gone at 2000 ms', async ({ phone }) => {
       await phone.open();
-      await expect.poll(() => phone.loginScreenOpen()).toBe(true);
+      await expect.poll(() => phone.login.isOpen()).toBe(true);
       await phone.settle();
       const { device } = phone;
       expect(device.state.statusBar).toMatchObject({ color: BRAND, overlays: platform === 'ios' });
@@ -133,7 +131,7 @@ for (const platform of ['android', 'ios'] as const) {
           ? { message: 'An OS error occurred (KeyPermanentlyInvalidatedException)', code: 'osError' }
           : { message: 'An OS error occurred (-25308)', code: 'osError' };
       await phone.open({ stored: { Email: MAIN_EMAIL, Name: 'Jane' } });
-      await expect.poll(() => phone.loginScreenOpen()).toBe(true);
+      await expect.poll(() => phone.login.isOpen()).toBe(true);
       expect(phone.to(VALIDATE)).toEqual([]);
       await signInByCode(phone);
       const token = phone.secure().Token;
@@ -144,7 +142,7 @@ for (const platform of ['android', 'ios'] as const) {
       await phone.waitForRequests(VALIDATE, 1);
       expect(phone.to(VALIDATE)[0].body.Token).toBe(token);
       await phone.settle();
-      expect(await phone.loginScreenOpen()).toBe(false);
+      expect(await phone.login.isOpen()).toBe(false);
     });
   });
 }

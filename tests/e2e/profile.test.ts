@@ -3,7 +3,6 @@ import hostile from '../fixtures/hostile-texts.json';
 import { agent, type AppDriver, DEFAULT_PORTAL, expect, FEED, LIST, LOG, MAIN_EMAIL, mainAlerts, QR, SEEN, SUPPORT, SWITCH, test, VALIDATE } from './harness';
 
 const DEFAULT_AVATAR = /\/assets\/avatar[-\w]*\.jpg$/;
-const LOGIN_FIELDS = ['page_login_txtEmail', 'page_login_txtPassword', 'page_login_txtPIN'];
 const LEFT_IN_FIELDS = ['left@brisola.example', 'left-secret', '424242'];
 
 interface Linked {
@@ -13,52 +12,11 @@ interface Linked {
   Email: string;
 }
 
-async function openProfile(app: AppDriver): Promise<void> {
-  await app.page.click('.nav-profile-link');
-  await app.pageShown('page_profile');
-}
-
 /** Signed in with the portal address that the start-up validation stores. */
 async function validated(app: AppDriver, email = MAIN_EMAIL, extra: Record<string, string> = {}): Promise<string> {
   await app.signedIn(email, { extra });
   await expect.poll(async () => (await app.stored()).WhiteLabel ?? '').not.toBe('');
   return (await app.stored()).WhiteLabel;
-}
-
-function card(app: AppDriver) {
-  return app.page.evaluate(() => {
-    const page = document.querySelector('.view-main .page[data-name="page_profile"]')!;
-    const el = <T extends HTMLElement>(id: string) => page.querySelector<T>(`#${id}`)!;
-    const qr = el('page-profile-qrcode');
-    const box = qr.getBoundingClientRect();
-    return {
-      title: page.querySelector('.navbar .title')!.textContent,
-      picture: el<HTMLImageElement>('profilepage-profile-picture').getAttribute('src'),
-      fullname: el('profilepage-fullname').textContent,
-      email: el('profilepage-email').textContent,
-      plain: ['profilepage-fullname', 'profilepage-email'].every((id) => el(id).children.length === 0),
-      edit: el('page-profile-businesscard-edit-link').getAttribute('href'),
-      view: el('page-profile-businesscard-open-link').getAttribute('href'),
-      qr: {
-        parts: Array.from(qr.children).map((c) => (c.tagName === 'IMG' ? `img ${c.getAttribute('src')}` : c.textContent)),
-        picture: qr.querySelector('img')?.getBoundingClientRect().width ?? null,
-        width: box.width,
-        height: box.height,
-      },
-      version: el('profilepage-appversion').textContent,
-    };
-  });
-}
-
-function linkedCards(app: AppDriver) {
-  return app.page.evaluate(() =>
-    Array.from(document.querySelectorAll('#profilepage-switch-container .profile-switch-card')).map((c) => ({
-      name: c.querySelector('.profile-switch-name')!.textContent,
-      email: c.querySelector('.profile-switch-email')!.textContent,
-      avatar: new URL(c.querySelector('img')!.src).pathname,
-      plain: Array.from(c.querySelectorAll('.profile-switch-name, .profile-switch-email')).every((e) => e.children.length === 0),
-    })),
-  );
 }
 
 const asCards = (list: Linked[]) =>
@@ -67,31 +25,9 @@ const asCards = (list: Linked[]) =>
 const WAITING = { edit: null, view: null, disabled: [true, true, true], waiting: 3 };
 const READY = { edit: expect.any(String), view: expect.any(String), disabled: [false, false, false], waiting: 0 };
 
-/** The Edit, View and Share buttons: the two addresses, which are disabled, and how many wait indicators show. */
-function portalButtons(app: AppDriver) {
-  return app.page.evaluate(() => {
-    const actions = document.querySelector('.view-main .page[data-name="page_profile"] .profile-actions')!;
-    const [edit, view] = ['#page-profile-businesscard-edit-link', '#page-profile-businesscard-open-link'].map((id) => actions.querySelector(id)!);
-    return {
-      edit: edit.getAttribute('href'),
-      view: view.getAttribute('href'),
-      disabled: Array.from(actions.children).map((b) => b.classList.contains('disabled') && getComputedStyle(b).pointerEvents === 'none'),
-      waiting: Array.from(actions.querySelectorAll('.profile-portal-wait')).filter((w) => w.checkVisibility()).length,
-    };
-  });
-}
-
-async function fillLoginFields(app: AppDriver): Promise<void> {
-  await app.page.evaluate(([ids, values]) => ids.forEach((id, i) => ((document.getElementById(id) as HTMLInputElement).value = values[i])), [LOGIN_FIELDS, LEFT_IN_FIELDS]);
-}
-
-function loginFields(app: AppDriver): Promise<string[]> {
-  return app.page.evaluate((ids) => ids.map((id) => (document.getElementById(id) as HTMLInputElement).value), LOGIN_FIELDS);
-}
-
 async function tapLinked(app: AppDriver, name: string): Promise<void> {
-  await app.page.locator('#profilepage-switch-container .profile-switch-card', { hasText: name }).click();
-  expect(await app.alertText()).toEqual({ title: '', text: 'Are you sure you want to switch?' });
+  await app.profile.switchTo(name);
+  expect(await app.dialog.text()).toEqual({ title: '', text: 'Are you sure you want to switch?' });
 }
 
 describe('profile page', () => {
@@ -105,22 +41,22 @@ describe('profile page', () => {
     if (hold) await app.signedIn();
     else portal = await validated(app);
     await app.recordShares();
-    await openProfile(app);
+    await app.profile.open();
     if (release) {
       // No portal address yet: the three buttons wait, and a tap on them opens and shares nothing.
-      expect(await portalButtons(app)).toEqual(WAITING);
-      await app.page.locator('.page[data-name="page_profile"] button', { hasText: 'Share' }).dispatchEvent('click');
-      await app.page.locator('#page-profile-businesscard-open-link').dispatchEvent('click');
+      expect(await app.profile.portalButtons()).toEqual(WAITING);
+      await app.profile.shareButton.dispatchEvent('click');
+      await app.profile.viewLink.dispatchEvent('click');
       await app.fence();
       expect([await app.shares(), app.opened]).toEqual([[], []]);
       release();
       await expect.poll(async () => (await app.stored()).WhiteLabel ?? '').not.toBe('');
       portal = (await app.stored()).WhiteLabel;
-      await expect.poll(() => portalButtons(app)).toEqual(READY);
+      await expect.poll(() => app.profile.portalButtons()).toEqual(READY);
     }
     const qr = await app.replyOf<string>(QR, 0);
-    await expect.poll(async () => (await card(app)).qr.parts.length).toBe(2);
-    const shown = await card(app);
+    await expect.poll(async () => (await app.profile.card()).qr.parts.length).toBe(2);
+    const shown = await app.profile.card();
     expect(jane.Username).toContain(' ');
     const publicCard = `${portal}/estate-agent/${jane.Username.replaceAll(' ', '%20')}`;
     expect(shown).toMatchObject({
@@ -139,14 +75,14 @@ describe('profile page', () => {
     const token = app.to(QR)[0].body.Token;
     expect([app.to(QR)[0].body, app.to(LIST)[0].body]).toEqual([{ Token: token }, { Token: token }]);
 
-    await app.page.click('#page-profile-businesscard-edit-link');
-    await app.page.click('#page-profile-businesscard-open-link');
+    await app.profile.editLink.click();
+    await app.profile.viewLink.click();
     await expect.poll(() => app.opened).toEqual([`${portal}/myprofile.aspx`, publicCard]);
     const before = app.requests.length;
-    await app.page.locator('.page[data-name="page_profile"] button', { hasText: 'Share' }).click();
+    await app.profile.shareButton.click();
     await app.fence();
     expect(await app.shares()).toEqual([{ url: publicCard }]);
-    expect(await app.alertText()).toBeNull();
+    expect(await app.dialog.text()).toBeNull();
     expect(app.requests.slice(before).map((r) => r.path)).toEqual([]);
     expect(await app.currentPage()).toBe('page_profile');
   });
@@ -157,24 +93,17 @@ describe('profile page', () => {
   ])('the default avatar picture when there is $case', async ({ picture }, { app }) => {
     await app.signedIn(MAIN_EMAIL, { extra: picture ? { ProfilePicture: `${app.service.url}${picture}` } : {} });
     if (!picture) await app.page.evaluate(() => localStorage.removeItem('brisola.ProfilePicture'));
-    await openProfile(app);
-    await expect
-      .poll(() =>
-        app.page.evaluate(() => {
-          const img = document.querySelector<HTMLImageElement>('.page[data-name="page_profile"] #profilepage-profile-picture')!;
-          return img.complete && img.naturalWidth > 0 ? new URL(img.src).pathname : '';
-        }),
-      )
-      .toMatch(DEFAULT_AVATAR);
+    await app.profile.open();
+    await expect.poll(() => app.profile.loadedPicture()).toMatch(DEFAULT_AVATAR);
   });
 
   test('an empty QR reply leaves the area empty at its reserved height', async ({ app }) => {
     await app.signedIn();
     app.replyNext(QR, '""');
-    await openProfile(app);
+    await app.profile.open();
     await app.waitForRequests(QR, 1);
     await app.drain();
-    const { qr } = await card(app);
+    const { qr } = await app.profile.card();
     expect(qr.parts).toEqual([]);
     expect(qr.height).toBeGreaterThanOrEqual(250);
     expect(qr.width).toBeLessThanOrEqual(250);
@@ -184,60 +113,50 @@ describe('profile page', () => {
   test('QR and list replies that come after the page closed change nothing; a new opening asks again', async ({ app }) => {
     await app.signedIn();
     const releases = [app.holdNext(QR), app.holdNext(LIST)];
-    await openProfile(app);
+    await app.profile.open();
     await app.waitForRequests(LIST, 1);
-    await app.page.locator('.page[data-name="page_profile"] a.back').click();
-    await app.pageShown('page_index');
+    await app.profile.back();
     releases.forEach((release) => release());
     await app.drain();
-    expect(await app.page.locator('.page[data-name="page_profile"], .profile-qr-caption, .profile-switch-card').count()).toBe(0);
+    expect(await app.profile.root.or(app.page.locator('.profile-qr-caption, .profile-switch-card')).count()).toBe(0);
     expect(await app.page.locator('body').textContent()).not.toContain('scan with camera');
 
-    await openProfile(app);
-    await expect.poll(async () => (await card(app)).qr.parts[0]).toBe('scan with camera');
-    await expect.poll(async () => (await linkedCards(app)).length).toBe(2);
+    await app.profile.open();
+    await expect.poll(async () => (await app.profile.card()).qr.parts[0]).toBe('scan with camera');
+    await expect.poll(async () => (await app.profile.linkedCards()).length).toBe(2);
     expect([app.to(QR).length, app.to(LIST).length]).toEqual([2, 2]);
   });
 
   test('sign out: cancel changes nothing; OK empties the store and opens the login screen at its first step', async ({ app }) => {
     await validated(app);
-    await openProfile(app);
+    await app.profile.open();
     const stored = await app.stored();
     // Leave the login screen at its second step, as an earlier sign-in would.
-    await app.page.evaluate(() => {
-      const [one, two] = ['page_login_step1', 'page_login_step2'].map((id) => document.getElementById(id)!);
-      one.hidden = true;
-      delete one.dataset.open;
-      two.hidden = false;
-      two.dataset.open = '1';
-    });
-    const signOut = app.page.locator('.page[data-name="page_profile"] button', { hasText: 'Sign Out' });
+    await app.login.leaveAtStep2();
+    const signOut = app.profile.signOutButton;
     await signOut.click();
-    expect(await app.alertText()).toEqual({ title: 'Sign Out', text: 'Are you sure you want to log out of the Brisola app?' });
-    await app.dialogButton('Cancel');
-    expect(await app.alertText()).toBeNull();
+    expect(await app.dialog.text()).toEqual({ title: 'Sign Out', text: 'Are you sure you want to log out of the Brisola app?' });
+    await app.dialog.press('Cancel');
+    expect(await app.dialog.text()).toBeNull();
     expect(await app.currentPage()).toBe('page_profile');
     expect(await app.stored()).toEqual(stored);
-    expect(await app.loginScreenOpen()).toBe(false);
+    expect(await app.login.isOpen()).toBe(false);
 
     await signOut.click();
-    await app.dialogButton('OK');
+    await app.dialog.press('OK');
     await app.pageShown('page_index');
     expect(await app.stored()).toEqual({});
-    await expect.poll(() => app.loginScreenOpen()).toBe(true);
+    await expect.poll(() => app.login.isOpen()).toBe(true);
     await app.tick(1000);
-    const steps = await app.page.evaluate(() =>
-      ['page_login_step1', 'page_login_step2'].map((id) => !document.getElementById(id)!.hidden),
-    );
-    expect(steps).toEqual([true, false]);
+    expect(await app.login.steps()).toEqual([true, false]);
   });
 });
 
 describe('profile switching', () => {
   test('no linked profile: the two-line text with the support mail link', async ({ app }) => {
     await app.signedIn('tom.lee@brisola.example');
-    await openProfile(app);
-    const container = app.page.locator('#profilepage-switch-container');
+    await app.profile.open();
+    const container = app.profile.switches;
     await expect.poll(() => container.locator('p').allTextContents()).toEqual([
       'If you have a secondary account you can easily switch between your profiles without logging in and out every time.',
       `Please contact us at ${SUPPORT} for assistance with the setup.`,
@@ -246,7 +165,7 @@ describe('profile switching', () => {
     expect(link).toEqual([SUPPORT, `mailto:${SUPPORT}`, true]);
     await container.locator('a').click();
     expect(app.opened).toEqual([`mailto:${SUPPORT}`]);
-    expect(await linkedCards(app)).toEqual([]);
+    expect(await app.profile.linkedCards()).toEqual([]);
   });
 
   test('linked profiles are cards in reply order with the default avatar; a tap then cancel sends nothing', async ({ app }) => {
@@ -257,10 +176,10 @@ describe('profile switching', () => {
       { ID: 3, Name: 'Zoë', Surname: 'Ng', Email: 'zoe@brisola.example' },
     ];
     app.replyNext(LIST, JSON.stringify(list));
-    await openProfile(app);
-    await expect.poll(() => linkedCards(app)).toEqual(asCards(list));
+    await app.profile.open();
+    await expect.poll(() => app.profile.linkedCards()).toEqual(asCards(list));
     await tapLinked(app, 'Ada Brown');
-    await app.dialogButton('Cancel');
+    await app.dialog.press('Cancel');
     await app.fence();
     expect(app.to(SWITCH)).toEqual([]);
     expect(await app.currentPage()).toBe('page_profile');
@@ -270,53 +189,53 @@ describe('profile switching', () => {
     await validated(app);
     // Tom is not linked to Jane: the service refuses.
     app.replyNext(LIST, JSON.stringify([{ ID: 1004, Name: 'Tom', Surname: 'Lee', Email: 'tom.lee@brisola.example' }]));
-    await openProfile(app);
-    await fillLoginFields(app);
+    await app.profile.open();
+    await app.login.fillFields(LEFT_IN_FIELDS);
     const stored = await app.stored();
-    await expect.poll(async () => (await linkedCards(app)).length).toBe(1);
+    await expect.poll(async () => (await app.profile.linkedCards()).length).toBe(1);
     await tapLinked(app, 'Tom Lee');
-    await app.dialogButton('OK');
+    await app.dialog.press('OK');
     const reply = await app.replyOf<{ Success: boolean; Message: string }>(SWITCH, 0);
     expect(reply.Success).toBe(false);
-    await expect.poll(() => app.alertText()).toEqual({ title: '', text: reply.Message });
+    await expect.poll(() => app.dialog.text()).toEqual({ title: '', text: reply.Message });
     expect(await app.busy()).toBe(false);
     expect(await app.stored()).toEqual(stored);
-    expect(await loginFields(app)).toEqual(LEFT_IN_FIELDS);
+    expect(await app.login.fields()).toEqual(LEFT_IN_FIELDS);
     expect(await app.currentPage()).toBe('page_profile');
   });
 
   test('a switch reply without a usable token is a failure: the toast, and the session, fields and page stay', async ({ app }) => {
     await validated(app);
-    await openProfile(app);
-    await fillLoginFields(app);
+    await app.profile.open();
+    await app.login.fillFields(LEFT_IN_FIELDS);
     const stored = await app.stored();
-    await expect.poll(async () => (await linkedCards(app)).length).toBe(2);
+    await expect.poll(async () => (await app.profile.linkedCards()).length).toBe(2);
     app.replyNext(SWITCH, '{}');
     const feedBefore = app.to(FEED).length;
     await tapLinked(app, 'Sam Okafor');
-    await app.dialogButton('OK');
+    await app.dialog.press('OK');
     await app.waitForRequests(SWITCH, 1);
     await expect.poll(() => app.toasts()).toEqual(['Unable to connect to service']);
     expect(await app.busy()).toBe(false);
     await app.tick(2000);
     expect(await app.stored()).toEqual(stored);
-    expect(await loginFields(app)).toEqual(LEFT_IN_FIELDS);
+    expect(await app.login.fields()).toEqual(LEFT_IN_FIELDS);
     expect(await app.currentPage()).toBe('page_profile');
-    expect(await app.loginScreenOpen()).toBe(false);
+    expect(await app.login.isOpen()).toBe(false);
     expect(app.to(FEED)).toHaveLength(feedBefore);
   });
 
   test('a switch stores the new session, validates it for its own portal address and returns to the main screen', async ({ app }) => {
     const whiteLabel = await validated(app);
     const oldToken = (await app.stored()).Token;
-    await openProfile(app);
-    await fillLoginFields(app);
-    await expect.poll(async () => (await linkedCards(app)).map((c) => c.name)).toEqual(['Sam Okafor', 'Priya Nair']);
+    await app.profile.open();
+    await app.login.fillFields(LEFT_IN_FIELDS);
+    await expect.poll(async () => (await app.profile.linkedCards()).map((c) => c.name)).toEqual(['Sam Okafor', 'Priya Nair']);
     const listed = await app.replyOf<Linked[]>(LIST, 0);
     expect(typeof listed[0].ID).toBe('number');
     const feedBefore = app.to(FEED).length;
     await tapLinked(app, 'Sam Okafor');
-    await app.dialogButton('OK');
+    await app.dialog.press('OK');
     const sent = app.to(SWITCH)[0];
     // The body's fields in order, the identifier as a JSON string of the number's digits.
     expect(Object.keys(sent.body)).toEqual(['Token', 'ID', 'Device']);
@@ -341,14 +260,14 @@ describe('profile switching', () => {
       Username: sam.Username,
       WhiteLabel: samPortal,
     });
-    expect(await app.page.getAttribute('#navLogo', 'href')).toBe(samPortal);
+    expect(await app.main.logoAddress()).toBe(samPortal);
     expect(reply.ReferenceCode).not.toBe(oldToken);
     await app.waitForRequests(FEED, feedBefore + 1);
     expect(app.to(FEED)[feedBefore].body).toMatchObject({ Token: reply.ReferenceCode, Page: 0 });
     // The web build has no push client: the registration reports that, under the new token.
     await expect.poll(() => app.to(LOG).filter((r) => r.body.Token === reply.ReferenceCode).map((r) => r.body.Title)).toContain('App Register Device');
-    expect(await loginFields(app)).toEqual(['', '', '']);
-    expect(await app.page.getAttribute('#navbar-profile-picture', 'src')).toBe(reply.ProfilePicture);
+    expect(await app.login.fields()).toEqual(['', '', '']);
+    expect(await app.main.pictureAddress()).toBe(reply.ProfilePicture);
     await expect.poll(() => app.busy()).toBe(false);
   });
 
@@ -356,25 +275,25 @@ describe('profile switching', () => {
     await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(3, [3]) } });
     await validated(app);
     await app.settle();
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 1', badge: '1' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
     const releaseSeen = app.holdNext(SEEN);
-    await app.page.click('#divNotificationBox3 .alert-text');
+    await app.alerts.card(3).tap();
     await app.waitForRequests(SEEN, 1);
     const janeToken = (await app.stored()).Token;
-    await openProfile(app);
-    await expect.poll(async () => (await linkedCards(app)).length).toBe(2);
+    await app.profile.open();
+    await expect.poll(async () => (await app.profile.linkedCards()).length).toBe(2);
     const unseen = (ID: number) => ({ ID, Icon: 'fa-solid fa-house', Color: '#3c8dbc', Seen: false, Title: `Sam ${ID}`, Date: '', Tags: '', Body: '' });
     app.replyNext(FEED, JSON.stringify([unseen(12), unseen(11)]));
     await tapLinked(app, 'Sam Okafor');
-    await app.dialogButton('OK');
+    await app.dialog.press('OK');
     await app.pageShown('page_index');
     await app.settle();
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 2', badge: '2' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
     releaseSeen();
     const seen = await app.replyOf<{ Success: boolean }>(SEEN, 0);
     expect([app.to(SEEN)[0].body.Token, seen.Success]).toEqual([janeToken, true]);
     await app.settle();
-    expect(await app.alertsLabel()).toEqual({ text: 'ALERT 2', badge: '2' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
   });
 
   test('hostile names, addresses and linked profiles show as text', async ({ app }) => {
@@ -386,20 +305,20 @@ describe('profile switching', () => {
     app.replyNext(QR, JSON.stringify(hostile.addresses[0]));
     const list: Linked[] = [...hostile.markup, ...hostile.unusual].map((t, i) => ({ ID: t || i, Name: t, Surname: t, Email: t }));
     app.replyNext(LIST, JSON.stringify(list));
-    await openProfile(app);
-    await expect.poll(() => linkedCards(app)).toEqual(asCards(list));
-    expect(await card(app)).toMatchObject({
+    await app.profile.open();
+    await expect.poll(() => app.profile.linkedCards()).toEqual(asCards(list));
+    expect(await app.profile.card()).toMatchObject({
       fullname: `${name} ${surname}`,
       email,
       plain: true,
       view: null,
       qr: { parts: [] },
     });
-    expect(await card(app)).toMatchObject({ picture: expect.stringMatching(DEFAULT_AVATAR) });
+    expect(await app.profile.card()).toMatchObject({ picture: expect.stringMatching(DEFAULT_AVATAR) });
     release();
     await expect.poll(async () => (await app.stored()).WhiteLabel ?? '').not.toBe('');
     const portal = (await app.stored()).WhiteLabel;
-    await expect.poll(async () => (await card(app)).view).toBe(`${portal}/estate-agent/${username.replace(/\s/g, encodeURIComponent)}`);
+    await expect.poll(async () => (await app.profile.card()).view).toBe(`${portal}/estate-agent/${username.replace(/\s/g, encodeURIComponent)}`);
     expect(await app.injected()).toEqual([]);
   });
 });

@@ -1,29 +1,17 @@
 import { describe } from 'vitest';
 import { agent, DEFAULT_PORTAL, expect, FEED, FIXTURE, HELP_SEARCH, LOG, MENU, PING, test, VALIDATE } from './harness';
-
-function visibility(state: 'hidden' | 'visible'): [(s: string) => void, string] {
-  return [
-    (s: string) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-      document.dispatchEvent(new Event('visibilitychange'));
-    },
-    state,
-  ];
-}
+import { ALERTS_IDS } from './screens/alerts';
 
 describe('start-up', () => {
   test('with nothing stored the login screen opens, and the 1-second tick opens it again after a close', async ({ app }) => {
     await app.open();
-    await expect.poll(() => app.loginScreenOpen()).toBe(true);
+    await expect.poll(() => app.login.isOpen()).toBe(true);
     expect(app.to(VALIDATE)).toHaveLength(0);
-    await app.page.evaluate(() => {
-      const el = document.getElementById('login-screen') as HTMLElement & { f7Modal?: { close(animate: boolean): void } };
-      el.f7Modal?.close(false);
-    });
+    await app.login.closeFromApp();
     await app.tick(500);
-    expect(await app.loginScreenOpen()).toBe(false);
+    expect(await app.login.isOpen()).toBe(false);
     await app.tick(600);
-    expect(await app.loginScreenOpen()).toBe(true);
+    expect(await app.login.isOpen()).toBe(true);
   });
 
   test('a stored token of 5 characters is validated and nothing else is sent', async ({ app }) => {
@@ -31,7 +19,7 @@ describe('start-up', () => {
     await app.waitForRequests(VALIDATE, 1);
     await app.settle();
     expect(app.requests.map((r) => r.path)).toEqual([VALIDATE]);
-    expect(await app.page.getAttribute('#navbar-profile-picture', 'src')).not.toContain('example.invalid');
+    expect(await app.main.pictureAddress()).not.toContain('example.invalid');
   });
 
   test('a stored token of 11 characters sends validation, feed page 0 and the registration attempt before the reply', async ({ app }) => {
@@ -52,9 +40,9 @@ describe('start-up', () => {
 
   test('a refused validation shows the alert, empties the store and opens the login screen', async ({ app }) => {
     await app.open({ stored: { Token: 'not-a-live-session-token', Name: 'Ann', WhiteLabel: 'https://old.example.test' } });
-    await expect.poll(() => app.alertText()).toEqual({ title: 'Authentication Failed', text: 'Please log in again.' });
+    await expect.poll(() => app.dialog.text()).toEqual({ title: 'Authentication Failed', text: 'Please log in again.' });
     expect(await app.stored()).toEqual({});
-    expect(await app.loginScreenOpen()).toBe(true);
+    expect(await app.login.isOpen()).toBe(true);
   });
 
   test('a renewed token replaces the stored one and later requests carry it; the portal address goes on the logo', async ({ app }) => {
@@ -68,8 +56,8 @@ describe('start-up', () => {
     expect(app.to(PING)[0].body.Token).toBe(renewed);
     const portal = (await app.stored()).WhiteLabel;
     expect(portal).toMatch(/^http:\/\/localhost:\d+\/portal\/harbourview$/);
-    expect(await app.page.getAttribute('#navLogo', 'href')).toBe(portal);
-    await app.page.click('#navLogo');
+    expect(await app.main.logoAddress()).toBe(portal);
+    await app.main.logo.click();
     expect(app.opened).toEqual([portal]);
   });
 
@@ -77,7 +65,7 @@ describe('start-up', () => {
     const onDefault = FIXTURE.agents.find((a) => a.Agency === 'brisola')!;
     await app.signedIn(agent(onDefault.Email).Email);
     await expect.poll(async () => (await app.stored()).WhiteLabel).toBe(DEFAULT_PORTAL);
-    expect(await app.page.getAttribute('#navLogo', 'href')).toBe(DEFAULT_PORTAL);
+    expect(await app.main.logoAddress()).toBe(DEFAULT_PORTAL);
   });
 
   test.for(['?LocalHost:44317', '?dev=LOCALHOST:44317', ''])(
@@ -96,16 +84,16 @@ describe('start-up', () => {
     const release = app.holdNext(VALIDATE);
     await app.open({ stored: { Token: 'abcde' } });
     await app.waitForRequests(VALIDATE, 1);
-    await app.page.evaluate(() => document.getElementById('navLogo')!.click());
+    await app.main.logo.evaluate((logo: HTMLElement) => logo.click());
     await app.fence();
     expect(app.opened).toEqual([]);
-    expect(await app.page.getAttribute('#navLogo', 'href')).toBeNull();
+    expect(await app.main.logoAddress()).toBeNull();
     release();
   });
 
   test('a stored picture that does not load shows the default avatar', async ({ app }) => {
     await app.signedIn(undefined, { extra: { ProfilePicture: 'https://localhost:1/missing.png' } });
-    await expect.poll(() => app.page.getAttribute('#navbar-profile-picture', 'src')).toMatch(/avatar.*\.jpg$/);
+    await expect.poll(() => app.main.pictureAddress()).toMatch(/avatar.*\.jpg$/);
   });
 });
 
@@ -113,11 +101,11 @@ describe('life cycle', () => {
   test('no poll while paused; resume validates and polls at once, without waiting for the validation', async ({ app }) => {
     await app.signedIn();
     await app.waitForRequests(VALIDATE, 1);
-    await app.page.evaluate(...visibility('hidden'));
+    await app.setVisibility('hidden');
     await app.tick(30_000);
     expect(app.to(PING)).toHaveLength(0);
     app.holdNext(VALIDATE);
-    await app.page.evaluate(...visibility('visible'));
+    await app.setVisibility('visible');
     await app.waitForRequests(PING, 1);
     expect(app.to(VALIDATE)).toHaveLength(2);
     await app.tick(10_000);
@@ -128,7 +116,7 @@ describe('life cycle', () => {
     await app.signedIn();
     await app.waitForRequests(VALIDATE, 1);
     const event = (name: string) => app.page.evaluate((n) => window.dispatchEvent(new Event(n)), name);
-    const progress = () => app.page.locator('.dialog.modal-in .dialog-title', { hasText: 'Checking Internet Connection' }).count();
+    const progress = () => app.dialog.connectionDialogs();
     await event('offline');
     await event('offline');
     await app.tick(500);
@@ -140,14 +128,14 @@ describe('life cycle', () => {
     await event('online');
     await app.tick(500);
     await expect.poll(progress).toBe(0);
-    await app.page.locator('#alerts-fab > a').click({ timeout: 5000 });
+    await app.alerts.fabToggle.click({ timeout: 5000 });
     await app.tick(400);
-    await app.page.locator('#alerts-fab-seen').click({ timeout: 5000 });
+    await app.page.locator(`#${ALERTS_IDS.fabSeen}`).click({ timeout: 5000 });
     await app.tick(400);
-    await expect.poll(() => app.page.locator('.dialog.modal-in').count()).toBe(1);
+    await expect.poll(() => app.dialog.open.count()).toBe(1);
     await event('online');
     await app.tick(500);
-    expect(await app.alertText()).toEqual({ title: '', text: 'Are you sure you want to mark all your notifications as seen?' });
+    expect(await app.dialog.text()).toEqual({ title: '', text: 'Are you sure you want to mark all your notifications as seen?' });
   });
 
   test('offline while an alert is open, then online: the alert stays until OK, and no connection dialog is left', async ({ app }) => {
@@ -155,17 +143,17 @@ describe('life cycle', () => {
     await app.waitForRequests(VALIDATE, 1);
     await app.settle();
     const event = (name: string) => app.page.evaluate((n) => window.dispatchEvent(new Event(n)), name);
-    const open = () => app.page.locator('.dialog.modal-in .dialog-title, .dialog.modal-in .dialog-text').allTextContents();
-    await app.alertsAction('Mark All as Seen');
+    const open = () => app.dialog.open.locator('.dialog-title, .dialog-text').allTextContents();
+    await app.alerts.action('Mark All as Seen');
     await expect.poll(open).toEqual(['Are you sure you want to mark all your notifications as seen?']);
     await event('offline');
     await app.tick(500);
     await event('online');
     await app.tick(500);
     expect(await open()).toEqual(['Are you sure you want to mark all your notifications as seen?']);
-    await app.dialogTap('Cancel');
+    await app.dialog.tap('Cancel');
     await app.tick(1000);
-    expect(await app.page.locator('.dialog.modal-in').count()).toBe(0);
+    expect(await app.dialog.open.count()).toBe(0);
     expect(await app.page.locator('.dialog', { hasText: 'Checking Internet Connection' }).count()).toBe(0);
   });
 
@@ -173,12 +161,12 @@ describe('life cycle', () => {
     await app.signedIn();
     await app.settle();
     const event = (name: string) => app.page.evaluate((n) => window.dispatchEvent(new Event(n)), name);
-    const progress = () => app.page.locator('.dialog.modal-in .dialog-title', { hasText: 'Checking Internet Connection' }).count();
+    const progress = () => app.dialog.connectionDialogs();
     await event('offline');
     await app.tick(500);
     await expect.poll(progress).toBe(1);
     // As the back button's close chain does on a phone.
-    await app.page.evaluate(() => (document.querySelector('.dialog.modal-in') as HTMLElement & { f7Modal: { close(): void } }).f7Modal.close());
+    await app.dialog.closeFromApp();
     await app.tick(500);
     await expect.poll(progress).toBe(0);
     await event('offline');
@@ -202,11 +190,11 @@ describe('life cycle', () => {
     await expect.poll(() => app.toasts()).toContain('Unable to connect to service');
     expect(await app.busy()).toBe(false);
     // The overlay no longer takes the taps.
-    await app.page.click('.tab-link-help', { timeout: 2000 });
+    await app.main.tabLink('help').click({ timeout: 2000 });
     await app.waitForRequests(HELP_SEARCH, 1);
     release();
     await app.settle();
-    expect(await app.alertCards()).toEqual([]);
+    expect(await app.alerts.cards()).toEqual([]);
   });
 
   test('a transport failure shows one toast and takes the busy overlay down', async ({ app }) => {
@@ -240,12 +228,12 @@ describe('tabs', () => {
     await app.signedIn();
     await app.waitForRequests(FEED, 1);
     await app.settle();
-    await app.page.click('.tab-link-alert');
+    await app.alerts.show();
     await app.settle();
     expect(app.to(FEED)).toHaveLength(1);
-    await app.page.click('.tab-link-menu');
+    await app.menu.show();
     await app.waitForRequests(MENU, 1);
-    await app.page.click('.tab-link-alert');
+    await app.alerts.show();
     await app.waitForRequests(FEED, 2);
     await app.settle();
     expect(app.to(MENU)).toHaveLength(1);
