@@ -3,7 +3,8 @@
 import { connect, type Socket } from 'node:net';
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_NESTING, nestsDeeper, startService } from '../../service/server.ts';
+import { MAX_NESTING, nestsDeeper } from '../../service/http.ts';
+import { startService } from '../../service/server.ts';
 import { LIMITS } from '../../service/state.ts';
 import { startChild, type ChildService } from './child.ts';
 import { JANE, SAM, tempDataDir, type Reply } from './helpers.ts';

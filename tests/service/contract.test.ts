@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import { handlers } from '../../service/api.ts';
 import { API_FILE } from '../../service/contract.ts';
-import { API_BODY_LIMIT } from '../../service/server.ts';
+import { API_BODY_LIMIT } from '../../service/http.ts';
 import { contract, fitsReply, JANE, startHarness, type Harness, type Reply } from './helpers.ts';
 
 let h: Harness;
