@@ -112,6 +112,9 @@ export class ServiceHarness extends ServiceClient {
       newCode: () => this.nextCodes.shift() ?? randomCode(),
       dataFile: data.file,
       ...(typeof this.options === 'function' ? this.options() : this.options),
+    }).catch((e: unknown) => {
+      data.remove();
+      throw e;
     });
     this.#running = { service, remove: data.remove };
     this.attach(service.url);
