@@ -2,21 +2,16 @@
 // in a process of its own where its memory, its file limit or its death is what is measured.
 import { connect, type Socket } from 'node:net';
 import { request } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_NESTING, nestsDeeper, startService } from '../../service/server.ts';
+import { afterAll, describe, expect, it } from 'vitest';
+import { MAX_NESTING, nestsDeeper } from '../../service/http.ts';
 import { LIMITS } from '../../service/state.ts';
-import { startChild, type ChildService } from './child.ts';
+import { useService, useServiceProcess } from './fixture.ts';
 import { JANE, SAM, tempDataDir, type Reply } from './helpers.ts';
 
 const MiB = 1 << 20;
 
 const post = async (url: string, path: string, body: unknown): Promise<Response> =>
   fetch(url + path, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) });
-
-async function session(url: string, email: string): Promise<string> {
-  const res = await post(url, '/test/session', { Email: email });
-  return ((await res.json()) as { Token: string }).Token;
-}
 
 /** Sends the bodies with this many in flight at once; the statuses, in order. */
 async function flood(url: string, path: string, bodies: Iterable<string>, inFlight: number): Promise<number[]> {
@@ -58,18 +53,14 @@ function poller(url: string, token: string) {
 }
 
 describe('a flood of error reports', () => {
-  let child: ChildService;
-  beforeAll(async () => {
-    child = await startChild();
-  });
-  afterAll(() => child.close());
+  const child = useServiceProcess();
 
   // Stated bounds: the service's memory after a collection grows by less than these over the flood.
   const HEAP_BOUND = 24 * MiB;
   const RSS_BOUND = 96 * MiB;
 
   it(`stays within ${HEAP_BOUND / MiB} MiB of heap and ${RSS_BOUND / MiB} MiB of RSS, and answers throughout`, { timeout: 30_000 }, async () => {
-    const token = await session(child.url, JANE);
+    const token = await child.session(JANE);
     // Just under 1 MiB in all.
     const huge = JSON.stringify({ Token: '', Title: 'App Register Device', Message: 'x'.repeat(MiB - 100) });
     const largest = JSON.stringify({ Token: 'x'.repeat(128), Title: 't'.repeat(200), Message: '\u0001'.repeat(4000) });
@@ -106,19 +97,15 @@ describe('a flood of error reports', () => {
 describe('slow clients', () => {
   const SLOW = 1100;
   const HEADERS_MS = 2000;
-  let child: ChildService;
+  // The file limit of many a machine: without a cap, 1,100 connections take every descriptor there is.
+  const child = useServiceProcess(
+    { limits: { headersTimeoutMs: HEADERS_MS, requestTimeoutMs: 3000, idleTimeoutMs: 3000, keepAliveTimeoutMs: 1000 } },
+    { fileLimit: 1024 },
+  );
   const sockets: Socket[] = [];
   const closed = new Set<Socket>();
-  beforeAll(async () => {
-    // The file limit of many a machine: without a cap, 1,100 connections take every descriptor there is.
-    child = await startChild(
-      { limits: { headersTimeoutMs: HEADERS_MS, requestTimeoutMs: 3000, idleTimeoutMs: 3000, keepAliveTimeoutMs: 1000 } },
-      { fileLimit: 1024 },
-    );
-  });
-  afterAll(async () => {
+  afterAll(() => {
     for (const s of sockets) s.destroy();
-    await child.close();
   });
 
   /** A connection that opens and then sends its request in dribs, or nothing at all. */
@@ -177,15 +164,7 @@ describe('slow clients', () => {
 });
 
 describe('deep bodies', () => {
-  let service: Awaited<ReturnType<typeof startService>>;
-  const data = tempDataDir();
-  beforeAll(async () => {
-    service = await startService({ port: 0, quiet: true, testControls: true, dataFile: data.file });
-  });
-  afterAll(async () => {
-    await service.close();
-    data.remove();
-  });
+  const h = useService();
 
   const deep = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
 
@@ -194,18 +173,18 @@ describe('deep bodies', () => {
     ['5,000 levels within the size limit', deep(5_000), 200, 'nests deeper'],
     ['arrays 16,000 levels deep', '['.repeat(16_000) + ']'.repeat(16_000), 200, 'nests deeper'],
   ])('refuses %s at the door, and the records still answer', async (_what, text, status, says) => {
-    const res = await post(service.url, '/App/User/Email/Verify', text);
+    const res = await post(h.url, '/App/User/Email/Verify', text);
     expect(res.status).toBe(status);
     const reply = (await res.json()) as Reply;
     expect(reply.Success).toBe(false);
     expect(reply.Message).toContain(says);
-    const records = await fetch(`${service.url}/test/records`);
+    const records = await fetch(`${h.url}/test/records`);
     expect(records.status).toBe(200);
     expect(((await records.json()) as { requests: unknown[] }).requests.length).toBeGreaterThan(0);
   });
 
   it('refuses a deep seed at the test controls', async () => {
-    const res = await post(service.url, '/test/reset', `{"seed":${deep(50_000)}}`);
+    const res = await post(h.url, '/test/reset', `{"seed":${deep(50_000)}}`);
     expect(res.status).toBe(400);
     expect(((await res.json()) as { error: string }).error).toContain('nests deeper');
   });
@@ -224,15 +203,10 @@ describe('deep bodies', () => {
 
 describe('a restart', () => {
   const data = tempDataDir();
-  let child: ChildService | undefined;
-  afterEach(async () => {
-    await child?.close();
-    child = undefined;
-  });
   afterAll(() => data.remove());
+  const child = useServiceProcess({ dataFile: data.file });
 
   it('after a crash keeps the session, the pending code, the lockout and the device registration', { timeout: 60_000 }, async () => {
-    child = await startChild({ dataFile: data.file });
     let url = child.url;
     const verify = (email: string) => post(url, '/App/User/Email/Verify', { Email: email });
     await verify(JANE);
@@ -260,7 +234,7 @@ describe('a restart', () => {
 
     // Killed outright: whatever was answered must already be on disk.
     await child.crash();
-    child = await startChild({ dataFile: data.file });
+    await child.start();
     url = child.url;
 
     const validated = (await (await post(url, '/App/User/Token/Validate', { Token: token, Device: 'SAMSUNG ANDROID' })).json()) as Reply;
@@ -275,42 +249,32 @@ describe('a restart', () => {
 });
 
 describe('stores with bounds', () => {
-  const data = tempDataDir();
-  let now = Date.UTC(2025, 11, 22, 9, 0);
-  let service: Awaited<ReturnType<typeof startService>>;
-  beforeAll(async () => {
-    service = await startService({ port: 0, quiet: true, testControls: true, dataFile: data.file, now: () => now, sessionMinutes: 60 });
-  });
-  afterAll(async () => {
-    await service.close();
-    data.remove();
-  });
+  const h = useService({ sessionMinutes: 60 });
 
   it('purges expired sessions', async () => {
-    for (let i = 0; i < 30; i++) await session(service.url, i % 2 ? JANE : SAM);
-    expect(service.state.sessionCount()).toBe(30);
-    now += 60 * 60_000;
-    service.state.purge();
-    expect(service.state.sessionCount()).toBe(0);
+    for (let i = 0; i < 30; i++) await h.session(i % 2 ? JANE : SAM);
+    expect(h.service.state.sessionCount()).toBe(30);
+    h.advance(60);
+    h.service.state.purge();
+    expect(h.service.state.sessionCount()).toBe(0);
   });
 
   it(`keeps ${LIMITS.sessionsPerAgent} sessions of one agent, ending the oldest`, async () => {
     const tokens: string[] = [];
-    for (let i = 0; i < LIMITS.sessionsPerAgent + 5; i++) tokens.push(await session(service.url, JANE));
-    expect(service.state.sessionCount()).toBe(LIMITS.sessionsPerAgent);
-    const valid = async (t: string) =>
-      ((await (await post(service.url, '/App/User/Token/Validate', { Token: t, Device: '' })).json()) as Reply).Success;
+    for (let i = 0; i < LIMITS.sessionsPerAgent + 5; i++) tokens.push(await h.session(JANE));
+    expect(h.service.state.sessionCount()).toBe(LIMITS.sessionsPerAgent);
+    const valid = async (t: string) => ((await h.post('/App/User/Token/Validate', { Token: t, Device: '' })) as Reply).Success;
     expect(await valid(tokens[4])).toBe(false);
     expect(await valid(tokens[5])).toBe(true);
   });
 
   it(`keeps the latest ${LIMITS.requestLogEntries} requests within ${LIMITS.requestLogBytes / MiB} MiB`, async () => {
     const body = JSON.stringify({ Email: 'e'.repeat(254), padding: 'p'.repeat(30_000) });
-    await flood(service.url, '/App/User/ForgotPassword', repeat(body, 200), 8);
-    const requests = service.state.records.requests;
+    await flood(h.url, '/App/User/ForgotPassword', repeat(body, 200), 8);
+    const requests = h.service.state.records.requests;
     expect(requests.length).toBeLessThan(200);
     expect(requests.length).toBeGreaterThan(100);
-    await flood(service.url, '/App/User/Menu/Get', repeat('{"Token":""}', LIMITS.requestLogEntries + 50), 8);
-    expect(service.state.records.requests.length).toBe(LIMITS.requestLogEntries);
+    await flood(h.url, '/App/User/Menu/Get', repeat('{"Token":""}', LIMITS.requestLogEntries + 50), 8);
+    expect(h.service.state.records.requests.length).toBe(LIMITS.requestLogEntries);
   });
 });

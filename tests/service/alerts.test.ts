@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { formatDate } from '../../service/api.ts';
 import { loadFixture, type SeedAlert } from '../../service/seed.ts';
-import { fitsReply, JANE, SAM, startHarness, type Harness, type Item, type Reply } from './helpers.ts';
+import { useService } from './fixture.ts';
+import { fitsReply, JANE, SAM, type Item, type Reply } from './helpers.ts';
 
-let h: Harness;
+const h = useService();
 let token: string;
 const fixture = loadFixture();
 const janeAlerts = fixture.alerts.filter((a) => a.Agent === 1001);
 const samAlerts = fixture.alerts.filter((a) => a.Agent === 1002);
 
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
 beforeEach(async () => {
-  await h.reset();
   token = await h.session(JANE);
 });
 

@@ -25,7 +25,8 @@ export interface ChildSettings {
   startMs?: number;
 }
 
-type Plain = Omit<ServiceOptions, 'now' | 'newCode' | 'newToken' | 'seed'>;
+/** The options that travel to the process as JSON. */
+export type ChildOptions = Omit<ServiceOptions, 'now' | 'newCode' | 'newToken' | 'seed'>;
 
 function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
@@ -34,7 +35,7 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function startChild(opts: Plain = {}, settings: ChildSettings = {}): Promise<ChildService> {
+export async function startChild(opts: ChildOptions = {}, settings: ChildSettings = {}): Promise<ChildService> {
   const node = [process.execPath, '--expose-gc', '--import', 'tsx', ENTRY, JSON.stringify(opts)];
   const child =
     settings.fileLimit === undefined

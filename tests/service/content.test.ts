@@ -1,9 +1,10 @@
 import QRCode from 'qrcode';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { QR_OPTIONS } from '../../service/api.ts';
 import { loadFixture } from '../../service/seed.ts';
 import type { Records } from '../../service/state.ts';
-import { JANE, SAM, startHarness, type Harness } from './helpers.ts';
+import { startHarness, useService } from './fixture.ts';
+import { JANE, SAM } from './helpers.ts';
 
 interface Summary {
   ID: number | string;
@@ -12,16 +13,11 @@ interface Summary {
   HasVideo: boolean;
 }
 
-let h: Harness;
+const h = useService();
 let token: string;
 const fixture = loadFixture();
 
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
 beforeEach(async () => {
-  await h.reset();
   token = await h.session(JANE);
 });
 

@@ -1,20 +1,16 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import { handlers } from '../../service/api.ts';
 import { API_FILE } from '../../service/contract.ts';
-import { API_BODY_LIMIT } from '../../service/server.ts';
-import { contract, fitsReply, JANE, startHarness, type Harness, type Reply } from './helpers.ts';
+import { API_BODY_LIMIT } from '../../service/http.ts';
+import { useService } from './fixture.ts';
+import { contract, fitsReply, JANE, type Reply } from './helpers.ts';
 
-let h: Harness;
+const h = useService();
 let token: string;
 
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
 beforeEach(async () => {
-  await h.reset();
   token = await h.session(JANE);
 });
 

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadFixture } from '../../service/seed.ts';
-import { JANE, SAM, startHarness, type Harness, type Item } from './helpers.ts';
+import { useService } from './fixture.ts';
+import { JANE, SAM, type Item } from './helpers.ts';
 
 const CLIENTS = 50;
 const SECONDS = 3;
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
+const h = useService();
 
 /** The IDs of every page of an agent's feed, worked out from the fixture. */
 function expectedPages(userId: number, size: number): number[][] {

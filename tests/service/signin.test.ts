@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture } from '../../service/seed.ts';
-import { fitsReply, JANE, PRIYA, SAM, startHarness, TOM, type Harness, type Reply } from './helpers.ts';
+import { useService } from './fixture.ts';
+import { fitsReply, JANE, PRIYA, SAM, TOM, type Reply } from './helpers.ts';
 
-let h: Harness;
+const h = useService({ renewAfterMinutes: 60, sessionMinutes: 24 * 60 });
 const texts = loadFixture().texts;
-
-beforeAll(async () => {
-  h = await startHarness({ renewAfterMinutes: 60, sessionMinutes: 24 * 60 });
-});
-afterAll(() => h.close());
-beforeEach(() => h.reset());
 
 const verify = (email: string) => h.post('/App/User/Email/Verify', { Email: email }) as Promise<Reply>;
 const login = (email: string, code: string) =>

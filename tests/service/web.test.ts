@@ -4,29 +4,25 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
-import { startService } from '../../service/server.ts';
 import { loadFixture } from '../../service/seed.ts';
-import { JANE, startHarness, type Harness } from './helpers.ts';
+import { startHarness, useService } from './fixture.ts';
+import { JANE } from './helpers.ts';
 
 const fixture = loadFixture();
-let h: Harness;
 let dir: string;
+let root: string;
 
-beforeAll(async () => {
+beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'brisola-static-'));
-  const root = path.join(dir, 'www');
+  root = path.join(dir, 'www');
   mkdirSync(path.join(root, 'img'), { recursive: true });
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(root, 'img', 'avatar.jpg'), 'jpeg bytes');
   writeFileSync(path.join(dir, 'secret.txt'), 'outside the root');
   symlinkSync(path.join(dir, 'secret.txt'), path.join(root, 'link.txt'));
-  h = await startHarness({ staticDir: root });
 });
-afterAll(async () => {
-  await h.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-beforeEach(() => h.reset());
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const h = useService(() => ({ staticDir: root }));
 
 /** A GET whose path goes out exactly as written, with no client-side clean-up. */
 function rawGet(rawPath: string): Promise<{ status: number; body: string }> {
@@ -176,7 +172,7 @@ describe('test controls', () => {
   });
 
   it('are not there unless asked for, and never offered to other origins', async () => {
-    const plain = await startService({ port: 0, quiet: true });
+    const plain = await startHarness({ testControls: false });
     try {
       const mint = (url: string) => fetch(url + '/test/session', { method: 'POST', body: JSON.stringify({ Email: JANE }) });
       const refused = await mint(plain.url);
