@@ -8,17 +8,18 @@ import { afterNextPaint } from './core/screen/paint';
 import { afterFirstScreenOrSoon } from './shell/first-paint';
 import { lazy } from './platform/common/lazy';
 import { fetchTransport, ServiceClient } from './core/api/client';
-import { createToken, SessionStore } from './core/session/session';
+import { SessionStore } from './core/session/store';
+import { createToken } from './core/session/token';
 import { builtSettings, builtVersion } from './core/settings';
 import { Contains } from './core/util/text';
 import type { Platform } from './platform/platform';
 import { createWebPlatform } from './platform/web';
 import { start } from './shell/app';
+import { createFeatures } from './shell/features';
 import { createFrame } from './shell/frame';
 import { holdTaps } from './shell/held-taps';
 import { HeldUi } from './shell/held-ui';
-import { createAuth } from './page/login';
-import { createNotification } from './page/notification';
+import { AuthLogOut } from './shell/session-flows';
 import { createDeviceApp } from './device/device-app';
 
 async function choosePlatform(settings: ReturnType<typeof builtSettings>): Promise<Platform> {
@@ -46,7 +47,7 @@ async function main(): Promise<void> {
   const platform = await choosePlatform(settings);
   const ui = new HeldUi();
   const frame = createFrame();
-  const ctx = {
+  const core = {
     settings,
     platform,
     api: new ServiceClient(settings.APIURI, fetchTransport, platform.timers),
@@ -54,20 +55,19 @@ async function main(): Promise<void> {
     shell: frame,
     myDevice: createMyDevice(platform.device),
     session: new SessionStore(platform.keyValue, platform.credentials),
-  } as Partial<Context> as Context;
-  ctx.Token = createToken(ctx);
-  ctx.auth = createAuth(ctx);
-  ctx.Notification = createNotification(ctx);
+  };
+  const ctx: Context = { ...core, Token: createToken(core, { signOut: () => AuthLogOut(core) }) };
+  const features = createFeatures(ctx);
   const deviceApp = createDeviceApp(platform);
   const takeOver = async (): Promise<void> => {
     // A failed load (the network, say) is tried again when the connection comes back.
     const loaded = await loadTakeOver();
-    if (loaded) loaded.takeOver(ctx, { frame, ui, taps, deviceApp, screenChanged: fetchIcons });
+    if (loaded) loaded.takeOver(ctx, features, { frame, ui, taps, deviceApp, screenChanged: fetchIcons });
     else window.addEventListener('online', () => void takeOver(), { once: true });
   };
   // The framework's arrival costs the page a long moment: it waits for the first page of alerts to be drawn.
   const takeOverSoon = () => afterFirstScreenOrSoon(TAKE_OVER_WAIT_MS, () => void takeOver(), afterFirstScreen);
-  start(ctx, { location: window.location.href, deviceApp, frame, takeOver: takeOverSoon });
+  start(ctx, features, { location: window.location.href, deviceApp, frame, takeOver: takeOverSoon });
   // The icon font is not needed for the first screen: fetch it once the page has loaded and the first screen
   // is painted, so that its styles are not worked in while the first alerts are.
   afterFirstScreen(() =>
@@ -76,7 +76,7 @@ async function main(): Promise<void> {
       else window.addEventListener('load', fetchIcons, { once: true });
     }),
   );
-  afterFirstScreenShown(() =>
+  afterFirstScreenShown(platform.timers, () =>
     platform.updates.keep(() => ctx.ui.ShowToaster('A new version of Brisola is ready: it opens at the next start', 'bottom')),
   );
 }

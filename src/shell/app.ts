@@ -1,8 +1,8 @@
 import type { Context } from '../core/context';
-import { AuthLogOut } from '../core/session/session';
 import { Contains } from '../core/util/text';
 import { guarded } from '../core/util/guard';
 import type { DeviceApp } from '../device/device-app';
+import type { Features } from './features';
 import { afterFirstPaint } from './first-paint';
 import { markFirstScreen, type Frame } from './frame';
 
@@ -22,7 +22,8 @@ export interface StartOptions {
  * The UI framework is not needed for any of it; it loads once the first screen is painted and takes over
  * the screen as it stands, adding the page and tab hooks.
  */
-export function start(ctx: Context, opts: StartOptions): void {
+export function start(ctx: Context, features: Features, opts: StartOptions): void {
+  const { Notification, flows } = features;
   const { platform } = ctx;
   const native = platform.native;
   // Polling stops while the app is paused, and comes back with it.
@@ -32,7 +33,7 @@ export function start(ctx: Context, opts: StartOptions): void {
   // Device integration's own device-ready work: the splash screen's timer runs from device ready.
   if (native) opts.deviceApp.start();
 
-  const onDeviceReady = () => deviceReady(ctx);
+  const onDeviceReady = () => deviceReady(ctx, features);
   platform.lifecycle.onDeviceReady(onDeviceReady);
   platform.lifecycle.onOnline(() => ctx.ui.closeProgress());
   platform.lifecycle.onOffline(() => ctx.ui.progress('Checking Internet Connection'));
@@ -42,7 +43,7 @@ export function start(ctx: Context, opts: StartOptions): void {
   platform.lifecycle.onResume(() => {
     F7AllowPing = true;
     ctx.Token.Validate();
-    ctx.Notification.Ping.Refresh();
+    Notification.Ping.Refresh();
   });
   platform.lifecycle.onBackButton(() => {
     if (ctx.shell.currentPageName() === 'page_index') platform.lifecycle.exitApp();
@@ -50,32 +51,32 @@ export function start(ctx: Context, opts: StartOptions): void {
   // The development host delivers no device-ready event.
   if (Contains(opts.location, ctx.settings.DevHostMarker)) onDeviceReady();
   platform.timers.setInterval(() => {
-    guarded(() => ctx.Notification.loadMoreCheck());
+    guarded(() => Notification.loadMoreCheck());
     guarded(() => {
-      if (ctx.Token.Get() === '') AuthLogOut(ctx);
+      if (ctx.Token.Get() === '') flows.signOut();
     });
   }, 1000);
   platform.timers.setInterval(() => {
-    if (F7AllowPing) ctx.Notification.Ping.Refresh();
+    if (F7AllowPing) Notification.Ping.Refresh();
   }, 10000);
   // The page and tab hooks come with the UI framework.
   afterFirstPaint(() => opts.takeOver());
 }
 
-function deviceReady(ctx: Context): void {
+function deviceReady(ctx: Context, { auth, Notification }: Features): void {
   guarded(() => ctx.Token.Validate());
   guarded(() => {
     const whiteLabel = ctx.session.get('WhiteLabel');
     if (whiteLabel) ctx.shell.setLogoTarget(whiteLabel);
   });
   if (ctx.Token.Get().length > 10) {
-    guarded(() => ctx.auth.AuthRegisterDevice());
-    guarded(() => ctx.Notification.Reset());
+    guarded(() => auth.AuthRegisterDevice());
+    guarded(() => Notification.Reset());
     guarded(() => {
       const picture = ctx.session.get('ProfilePicture');
       if (picture) ctx.shell.setTopBarPicture(picture);
     });
   }
-  guarded(() => ctx.auth.pushSetUp());
-  guarded(() => ctx.auth.installOpenedHandler());
+  guarded(() => auth.pushSetUp());
+  guarded(() => auth.installOpenedHandler());
 }

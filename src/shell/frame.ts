@@ -1,4 +1,4 @@
-import type { Shell } from '../core/context';
+import type { Shell } from '../core/screen/shell';
 import { firstScreenDrawn } from '../core/screen/first-screen';
 import { setPicture, withAvatarFallback } from '../core/screen/picture';
 

@@ -1,4 +1,4 @@
-import type { SheetButton, Ui } from '../core/screen/feedback';
+import { UNABLE_TO_CONNECT, type SheetButton, type Ui } from '../core/screen/ui';
 
 /**
  * The feedback of the first screen, before the UI framework has loaded: dialogs, toasts and sheets wait in
@@ -62,7 +62,7 @@ export class HeldUi implements Ui {
   }
 
   UnableToConnect(): void {
-    this.ShowToaster('Unable to connect to service', 'bottom');
+    this.ShowToaster(UNABLE_TO_CONNECT, 'bottom');
     this.HideSmokeLoader();
   }
 

@@ -22,6 +22,7 @@ import { createUserMenu } from '../page/menu';
 import { createHelp, helpPageTemplate } from '../page/help';
 import { createProfile, profilePageTemplate } from '../page/profile';
 import { createRoutes } from './routes';
+import type { Features } from './features';
 import type { Frame } from './frame';
 import type { HeldTaps } from './held-taps';
 import type { HeldUi } from './held-ui';
@@ -44,7 +45,8 @@ export interface TakeOverOptions {
  * animation when it shows, then the main view mounted on the page that is there, the feedback and the
  * frame handed over, the remaining controllers and the page and tab hooks added, and the held taps replayed.
  */
-export function takeOver(ctx: Context, opts: TakeOverOptions): void {
+export function takeOver(ctx: Context, features: Features, opts: TakeOverOptions): void {
+  const { auth, Notification, flows } = features;
   const { platform } = ctx;
   const native = platform.native;
   const desktop = platform.desktop;
@@ -111,26 +113,32 @@ export function takeOver(ctx: Context, opts: TakeOverOptions): void {
   });
   openExternalLinksOutside(ctx);
 
-  ctx.UserMenu = createUserMenu(ctx);
-  ctx.Help = createHelp(ctx);
-  ctx.Profile = createProfile(ctx);
+  const UserMenu = createUserMenu(ctx);
+  const Help = createHelp(ctx);
+  const Profile = createProfile(ctx, {
+    beginSession: flows.beginSession,
+    signOut: flows.signOut,
+    startOver: () => auth.AuthStartOver(),
+  });
+  // Before now no profile page can be open for a validation's portal address to enable.
+  ctx.Token.onPortalStored(() => Profile.PortalReady());
 
   // Another tab or page shown means the first screen is behind the agent, whatever it was.
   myApp.on('pageInit', (page: { name?: string; route?: { params?: Record<string, string | undefined> } }) => {
     if (page.name === 'page_index') return;
     firstScreenDrawn();
     guarded(() => opts.screenChanged?.());
-    if (page.name === 'page_help') ctx.Help.Get(page.route?.params?.code ?? '');
-    else if (page.name === 'page_profile') ctx.Profile.PageInit();
+    if (page.name === 'page_help') Help.Get(page.route?.params?.code ?? '');
+    else if (page.name === 'page_profile') Profile.PageInit();
   });
   myApp.on('tabShow', (tabEl: HTMLElement) => {
     firstScreenDrawn();
     guarded(() => opts.screenChanged?.());
-    if (tabEl.id === 'tab-1') ctx.Notification.Reset();
+    if (tabEl.id === 'tab-1') Notification.Reset();
     else if (tabEl.id === 'tab-2') {
       scrollAllToTop();
-      ctx.UserMenu.Get();
-    } else if (tabEl.id === 'tab-3') ctx.Help.Search('');
+      UserMenu.Get();
+    } else if (tabEl.id === 'tab-3') Help.Search('');
   });
   opts.frame.markReady();
   opts.taps.release();

@@ -1,9 +1,12 @@
-import type { AuthApi, Context, Shell } from '../../src/core/context';
+import type { Context } from '../../src/core/context';
 import { createMyDevice } from '../../src/core/session/device-name';
 import { ServiceClient } from '../../src/core/api/client';
-import { createToken, SessionStore } from '../../src/core/session/session';
-import type { Feedback } from '../../src/core/screen/feedback';
+import { SessionStore } from '../../src/core/session/store';
+import { createToken } from '../../src/core/session/token';
+import type { Shell } from '../../src/core/screen/shell';
+import type { Ui } from '../../src/core/screen/ui';
 import type { Platform } from '../../src/platform/platform';
+import { AuthLogOut, createSessionFlows, type SessionFlows } from '../../src/shell/session-flows';
 import { FakeAppUpdates } from './app-updates';
 import { FakeBadge } from './badge';
 import { FakeDevice } from './device';
@@ -84,6 +87,8 @@ export class FakeShell implements Shell {
 
 export interface Harness {
   ctx: Context;
+  /** The session flows, with the features' steps counted rather than taken: `resets` counts the feed's. */
+  flows: SessionFlows;
   ui: FakeUi;
   shell: FakeShell;
   push: FakePush;
@@ -121,26 +126,23 @@ export function fakeContext(stored: Record<string, string> = {}): Harness {
     updates: new FakeAppUpdates(),
     history: new FakeHistory(),
   } as unknown as Platform;
-  const h: Harness = { ui, shell, push, device, timers, net, keyValue, credentials, resets: 0, badge } as Harness;
-  const ctx = {
+  const core = {
     settings: SETTINGS,
     platform,
     api: new ServiceClient(SETTINGS.APIURI, net.transport, timers),
-    ui: ui as unknown as Feedback,
+    ui: ui as unknown as Ui,
     myDevice: createMyDevice(device),
     session: new SessionStore(keyValue, credentials),
     shell,
-    auth: {} as AuthApi,
-    Notification: {
-      Reset: () => {
-        h.resets++;
-      },
-      loadMoreCheck: () => {},
-      Ping: { Refresh: () => {} },
+  };
+  const ctx: Context = { ...core, Token: createToken(core, { signOut: () => AuthLogOut(core) }) };
+  const h: Harness = { ctx, ui, shell, push, device, timers, net, keyValue, credentials, resets: 0, badge } as Harness;
+  h.flows = createSessionFlows(ctx, {
+    clearLoginFields: () => {},
+    registerDevice: () => {},
+    resetFeed: () => {
+      h.resets++;
     },
-    Profile: { PageInit: () => {}, PortalReady: () => {} },
-  } as unknown as Context;
-  ctx.Token = createToken(ctx);
-  h.ctx = ctx;
+  });
   return h;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { criticalOf, selectorFits, type Vocabulary } from '../../scripts/critical-css';
 import { themeOf } from '../../src/shell/frame';
 import { HeldUi } from '../../src/shell/held-ui';
-import type { Ui } from '../../src/core/screen/feedback';
+import type { Ui } from '../../src/core/screen/ui';
 
 const vocabulary: Vocabulary = {
   classes: new Set(['md', 'navbar', 'link', 'tab-link', 'tab-link-active', 'page']),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthRegisterDevice, installOpenedHandler, pushSetUp } from '../../src/page/login/push';
-import { AuthLogOut, storeSessionRecord } from '../../src/core/session/session';
+import { storeSessionRecord } from '../../src/core/session/store';
+import { AuthLogOut } from '../../src/shell/session-flows';
 import { fakeContext, SETTINGS } from '../fakes/context';
 
 const REGISTER = '/App/User/Device/Register';
@@ -16,14 +17,14 @@ function pushReady(stored: Record<string, string> = {}): ReturnType<typeof fakeC
 describe('AuthRegisterDevice', () => {
   it('sends nothing and reports nothing before the push client is set up', () => {
     const h = fakeContext({ Token: 'tok-12345678901', Email: 'ann@example.test' });
-    AuthRegisterDevice(h.ctx);
+    AuthRegisterDevice(h.ctx, h.flows.signOut);
     expect(h.net.sent).toHaveLength(0);
     expect(h.ui.alerts).toHaveLength(0);
   });
 
   it('sends the device and subscription in field order', () => {
     const h = pushReady({ Token: 'tok-12345678901', Email: 'ann@example.test' });
-    AuthRegisterDevice(h.ctx);
+    AuthRegisterDevice(h.ctx, h.flows.signOut);
     expect(h.net.to(REGISTER)[0].raw).toBe(
       JSON.stringify({
         Token: 'tok-12345678901',
@@ -47,7 +48,7 @@ describe('AuthRegisterDevice', () => {
   ])('sends nothing and shows nothing with the %s', (_name, subscription) => {
     const h = pushReady({ Token: 'tok-12345678901' });
     Object.assign(h.push, subscription);
-    AuthRegisterDevice(h.ctx);
+    AuthRegisterDevice(h.ctx, h.flows.signOut);
     expect(h.net.sent).toHaveLength(0);
     expect(h.ui.alerts).toHaveLength(0);
   });
@@ -55,7 +56,7 @@ describe('AuthRegisterDevice', () => {
   it('still registers, with PushAllowed false, when permission was refused', () => {
     const h = pushReady({ Token: 'tok-12345678901' });
     h.push.allowed = false;
-    AuthRegisterDevice(h.ctx);
+    AuthRegisterDevice(h.ctx, h.flows.signOut);
     expect(h.net.to(REGISTER)[0].body).toMatchObject({ PushAllowed: false, PushDisabled: false });
   });
 
@@ -65,7 +66,7 @@ describe('AuthRegisterDevice', () => {
   ])('reports missing %s once, with the stored e-mail, instead of registering', (_name, breakIt, failure) => {
     const h = pushReady({ Token: 'tok-12345678901', Email: 'ann@example.test' });
     breakIt(h);
-    AuthRegisterDevice(h.ctx);
+    AuthRegisterDevice(h.ctx, h.flows.signOut);
     expect(h.net.to(REGISTER)).toHaveLength(0);
     expect(h.net.to(LOG).map((r) => r.body)).toEqual([
       { Token: 'tok-12345678901', Title: 'App Register Device', Message: `ann@example.test - ${failure}` },
@@ -75,7 +76,7 @@ describe('AuthRegisterDevice', () => {
 
   it('signs out with the alert when the service refuses the registration', async () => {
     const h = pushReady({ Token: 'tok-12345678901', Email: 'ann@example.test' });
-    AuthRegisterDevice(h.ctx);
+    AuthRegisterDevice(h.ctx, h.flows.signOut);
     await h.net.to(REGISTER)[0].answer({ Success: false, Message: 'Device blocked' });
     expect(h.ui.alerts).toEqual([{ title: 'Device Registration Failed', message: 'Device blocked' }]);
     expect(h.credentials.values.size + h.keyValue.values.size).toBe(0);
@@ -84,8 +85,8 @@ describe('AuthRegisterDevice', () => {
 
   it('keeps the session on a transport failure and on a reply without Success', async () => {
     const h = pushReady({ Token: 'tok-12345678901' });
-    AuthRegisterDevice(h.ctx);
-    AuthRegisterDevice(h.ctx);
+    AuthRegisterDevice(h.ctx, h.flows.signOut);
+    AuthRegisterDevice(h.ctx, h.flows.signOut);
     await h.net.to(REGISTER)[0].fail();
     await h.net.to(REGISTER)[1].answer({});
     expect(h.ui.toasts).toEqual(['Unable to connect to service']);
@@ -96,7 +97,7 @@ describe('AuthRegisterDevice', () => {
 describe('push set-up', () => {
   it('registers on the permission answer and again after 5000 ms, with an empty token when signed out', async () => {
     const h = fakeContext();
-    pushSetUp(h.ctx);
+    pushSetUp(h.ctx, h.flows.signOut);
     expect(h.push.initializedWith).toBe('00000000-0000-4000-8000-000000000000');
     expect(h.push.permissionRequests).toEqual([true]);
     h.push.answerPermission(false);
@@ -111,7 +112,7 @@ describe('push set-up', () => {
   it('ends at the first failure: no permission request and no timer without a push client', () => {
     const h = fakeContext();
     h.push.missing = true;
-    expect(() => pushSetUp(h.ctx)).toThrow();
+    expect(() => pushSetUp(h.ctx, h.flows.signOut)).toThrow();
     expect(h.timers.count()).toBe(0);
   });
 });
@@ -154,7 +155,7 @@ describe('replies after the session changed', () => {
     }],
   ])('a refused registration of the previous session does not end the one after %s', async (_name, change) => {
     const h = pushReady({ Token: 'tok-12345678901' });
-    AuthRegisterDevice(h.ctx);
+    AuthRegisterDevice(h.ctx, h.flows.signOut);
     change(h);
     await h.net.to(REGISTER)[0].answer({ Success: false, Message: 'Device blocked' });
     expect(h.ui.alerts).toEqual([]);
@@ -163,7 +164,7 @@ describe('replies after the session changed', () => {
 
   it('a refusal at a signed-out start still shows, however often the tick signed out meanwhile', async () => {
     const h = pushReady();
-    AuthRegisterDevice(h.ctx);
+    AuthRegisterDevice(h.ctx, h.flows.signOut);
     AuthLogOut(h.ctx);
     AuthLogOut(h.ctx);
     await h.net.to(REGISTER)[0].answer({ Success: false, Message: 'Device blocked' });

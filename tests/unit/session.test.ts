@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AuthLogOut, beginSession, storeSessionRecord } from '../../src/core/session/session';
+import { storeSessionRecord } from '../../src/core/session/store';
 import { fakeContext } from '../fakes/context';
+import type { SentRequest } from '../fakes/service';
 
 describe('Get of Token', () => {
   it.each([
@@ -84,39 +85,35 @@ describe('Validate of Token', () => {
     expect({ logins: h.push.logins, logouts: h.push.logouts }).toEqual(expected);
   });
 
+  it.each([
+    ['accepted', (r: SentRequest) => r.answer({ Success: true, ReferenceCode: 'old-token-123', WhiteLabel: 'https://acme.example.test' }), [{ stored: 'https://acme.example.test', logo: 'https://acme.example.test' }]],
+    ['refused', (r: SentRequest) => r.answer({ Success: false }), []],
+    ['not answered', (r: SentRequest) => r.fail(), []],
+  ])('a validation %s tells the portal listeners %j once its address is stored and shown', async (_name, settle, expected) => {
+    const h = fakeContext({ Token: 'old-token-123' });
+    const told: Array<{ stored?: string; logo: string }> = [];
+    h.ctx.Token.onPortalStored(() => told.push({ stored: h.keyValue.values.get('WhiteLabel'), logo: h.shell.logo }));
+    h.ctx.Token.Validate();
+    await settle(h.net.sent[0]);
+    expect(told).toEqual(expected);
+  });
+
+  it('tells no portal listener about a reply that a sign-in made stale', async () => {
+    const h = fakeContext({ Token: 'old-token-123' });
+    let told = 0;
+    h.ctx.Token.onPortalStored(() => told++);
+    h.ctx.Token.Validate();
+    storeSessionRecord(h.ctx, { Success: true, ReferenceCode: 'signed-in-token', Name: 'B' });
+    await h.net.sent[0].answer({ Success: true, ReferenceCode: 'signed-in-token', WhiteLabel: 'https://acme.example.test' });
+    expect(told).toBe(0);
+  });
+
   it('goes on without a push client', async () => {
     const h = fakeContext({ Token: 'old-token-123' });
     h.push.missing = true;
     h.ctx.Token.Validate();
     await h.net.sent[0].answer({ Success: true, ReferenceCode: 'old-token-123', WhiteLabel: 'https://acme.example.test' });
     expect(h.keyValue.values.get('WhiteLabel')).toBe('https://acme.example.test');
-  });
-});
-
-describe('beginning a session', () => {
-  it.each([
-    [{}, { toasts: ['Unable to connect to service'], alerts: [] }],
-    [{ Success: true, ReferenceCode: '', Message: 'No token today' }, { toasts: [], alerts: [{ title: '', message: 'No token today' }] }],
-    [{ ReferenceCode: 'undefined' }, { toasts: ['Unable to connect to service'], alerts: [] }],
-    [{ ReferenceCode: 'null', Message: null }, { toasts: ['Unable to connect to service'], alerts: [] }],
-    [{ ReferenceCode: 42 }, { toasts: ['Unable to connect to service'], alerts: [] }],
-  ])('a reply %j without a usable token starts nothing and keeps the session', (reply, shown) => {
-    const h = fakeContext({ Token: 'kept-token-123', Name: 'Ann', WhiteLabel: 'https://acme.example.test' });
-    h.ctx.auth = { clearLoginFields: () => {}, AuthRegisterDevice: () => {} } as unknown as typeof h.ctx.auth;
-    expect(beginSession(h.ctx, reply)).toBe(false);
-    expect({ toasts: h.ui.toasts, alerts: h.ui.alerts }).toEqual(shown);
-    expect(h.credentials.values.get('Token')).toBe('kept-token-123');
-    expect(h.keyValue.values.get('WhiteLabel')).toBe('https://acme.example.test');
-    expect([h.resets, h.net.sent.length]).toEqual([0, 0]);
-  });
-
-  it('a reply with a token stores it, drops the previous portal address and validates the new session', () => {
-    const h = fakeContext({ Token: 'kept-token-123', WhiteLabel: 'https://acme.example.test' });
-    h.ctx.auth = { clearLoginFields: () => {}, AuthRegisterDevice: () => {} } as unknown as typeof h.ctx.auth;
-    expect(beginSession(h.ctx, { ReferenceCode: 'new-token-456', Name: 'Bo' })).toBe(true);
-    expect(h.keyValue.values.has('WhiteLabel')).toBe(false);
-    expect(h.resets).toBe(1);
-    expect(h.net.sent.map((r) => [r.path, r.body.Token])).toEqual([['/App/User/Token/Validate', 'new-token-456']]);
   });
 });
 
@@ -129,25 +126,5 @@ describe('session record', () => {
     expect(h.keyValue.values.get('Name')).toBe('null');
     expect(h.keyValue.values.has('WhiteLabel')).toBe(false);
     expect(h.shell.picture).toBe('https://p/x.png');
-  });
-
-  it('AuthLogOut clears both stores and opens the login screen; a failing store is ignored', () => {
-    const h = fakeContext({ Token: 't', Email: 'e', WhiteLabel: 'w' });
-    AuthLogOut(h.ctx);
-    expect(h.credentials.values.size + h.keyValue.values.size).toBe(0);
-    expect(h.shell.loginOpen).toBe(true);
-    const broken = fakeContext({ Token: 't' });
-    broken.credentials.failing = true;
-    expect(() => AuthLogOut(broken.ctx)).not.toThrow();
-  });
-
-  it('AuthLogOut takes the count off the app icon, also when the store cannot be written', () => {
-    for (const failing of [false, true]) {
-      const h = fakeContext({ Token: 't' });
-      h.badge.show(4);
-      h.credentials.failing = failing;
-      AuthLogOut(h.ctx);
-      expect(h.badge.count).toBe(0);
-    }
   });
 });

@@ -1,35 +1,11 @@
 import type Framework7 from 'framework7/lite';
+import { UNABLE_TO_CONNECT, type SheetButton, type Ui } from './ui';
 
 type Dialog = ReturnType<Framework7['dialog']['create']>;
 
 function setText(dialog: Dialog, selector: string, text: string): void {
   const el = (dialog.el as HTMLElement).querySelector(selector);
   if (el) el.textContent = text;
-}
-
-/** The app's feedback: alert and confirm dialogs, toasts, action sheets and the busy overlay. */
-export interface Ui {
-  /** An action sheet of buttons (and caption rows), top to bottom. */
-  sheet(buttons: SheetButton[]): void;
-  /** Pull to refresh over the area: the refresh is handed a function to call once it is done. */
-  pullToRefresh(area: HTMLElement, refresh: (done: () => void) => void): Promise<void>;
-  /** Closes an open floating action button's menu. */
-  closeFab(selector: string): void;
-  /** An alert with one button that closes it; an empty title shows no title line. Returns at once. */
-  ShowAlert(Title: string, Message: string): void;
-  /** A confirm dialog with Cancel and OK. */
-  confirm(message: string, title: string, onOk: () => void, onCancel?: () => void): void;
-  /** A toast without button that closes itself after 3500 ms. */
-  ShowToaster(Message: string, Position: string): void;
-  ShowSmokeLoader(): void;
-  /** Always harmless: hides the overlay however often it was shown, and does nothing when it is down. */
-  HideSmokeLoader(): void;
-  /** The standard transport-failure handler. */
-  UnableToConnect(): void;
-  /** An indefinite progress dialog without buttons. */
-  progress(title: string): void;
-  /** Closes the earliest progress dialog still up, and no other dialog. */
-  closeProgress(): void;
 }
 
 /** The UI framework's feedback. Texts are shown as plain text. */
@@ -127,7 +103,7 @@ export class Feedback implements Ui {
 
   /** The standard transport-failure handler. */
   UnableToConnect(): void {
-    this.ShowToaster('Unable to connect to service', 'bottom');
+    this.ShowToaster(UNABLE_TO_CONNECT, 'bottom');
     this.HideSmokeLoader();
   }
 
@@ -155,14 +131,6 @@ export class Feedback implements Ui {
     dialog.close();
     if (!opened) dialog.destroy();
   }
-}
-
-export interface SheetButton {
-  text: string;
-  /** A caption row rather than a button. */
-  label?: boolean;
-  color?: 'red';
-  onClick?: () => void;
 }
 
 /** Opens an action sheet; a tap on a button closes it and then runs the button's action. */

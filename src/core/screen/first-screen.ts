@@ -1,3 +1,5 @@
+import type { Timers } from '../../platform/timers';
+
 // The first screen the agent gets (the sign-in screen, or the first page of alerts) is drawn before what
 // only dresses it up is loaded: work handed to `afterFirstScreen` waits until a feature reports it drawn.
 const waiting: Array<() => void> = [];
@@ -25,9 +27,9 @@ export function firstScreenIsDrawn(): boolean {
  * Runs the work once the first screen is drawn, the page has loaded and the screen has had its turn to paint: for
  * what only comes into use after it (gestures, the offline copy), so that it does not compete with it.
  */
-export function afterFirstScreenShown(work: () => void): void {
+export function afterFirstScreenShown(timers: Timers, work: () => void): void {
   afterFirstScreen(() => {
-    const run = () => window.setTimeout(work, 0);
+    const run = () => timers.setTimeout(work, 0);
     if (document.readyState === 'complete') run();
     else window.addEventListener('load', run, { once: true });
   });

@@ -1,7 +1,8 @@
-import type { Context } from '../context';
+import type { Platform } from '../../platform/platform';
+import type { Ui } from './ui';
 
 /** Offers a link through the system share sheet; an empty link is refused with an alert. */
-export function ShareLink(ctx: Context, Subject: string, Link: string): void {
+export function ShareLink(ctx: { ui: Pick<Ui, 'ShowAlert' | 'ShowToaster'>; platform: Pick<Platform, 'share'> }, Subject: string, Link: string): void {
   if (Link === '') {
     ctx.ui.ShowAlert('Link is Empty', '');
     return;

@@ -1,7 +1,11 @@
 import type { DeviceInfo } from '../../platform/device';
 
-/** The device name sent as `Device`: manufacturer and platform in capitals, or empty when unknown. */
-export function createMyDevice(device: DeviceInfo): { Name(): string } {
+export interface MyDevice {
+  /** The device name sent as `Device`: manufacturer and platform in capitals, or empty when unknown. */
+  Name(): string;
+}
+
+export function createMyDevice(device: DeviceInfo): MyDevice {
   return {
     Name(): string {
       try {

@@ -1,4 +1,4 @@
-import type { Context, HelpApi } from '../../core/context';
+import type { Context } from '../../core/context';
 import type { HelpCardSummary, Loose } from '../../core/api/endpoints';
 import { delay } from '../../core/util/delay';
 import { append, grouped, h, icon, replaceContent, searchChip } from '../../core/screen/dom';
@@ -86,7 +86,13 @@ function whenIn(page: HTMLElement, run: () => void): void {
 // The sanitiser is needed only for an article: it loads beside the article's request, not with the first screen.
 const loadMarkup = lazy(() => import('./markup'));
 
-export function createHelp(ctx: Context): HelpApi & { Share(): void } {
+export interface Help {
+  Search(Keyword: string): void;
+  Get(ID: string): void;
+  Share(): void;
+}
+
+export function createHelp(ctx: Context): Help {
   const field = document.getElementById('page_index_txtHelpSearch') as HTMLInputElement;
   const loader = document.getElementById('page_index_help_cards_loader')!;
   const results = document.getElementById('page_index_help_cards')!;

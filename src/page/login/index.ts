@@ -1,6 +1,5 @@
-import type { AuthApi, Context } from '../../core/context';
+import type { Context } from '../../core/context';
 import { refusedOnFalse, type SessionReply } from '../../core/api/endpoints';
-import { beginSession } from '../../core/session/session';
 import { AuthRegisterDevice, installOpenedHandler, pushSetUp } from './push';
 import { slide } from '../../core/screen/animate';
 import { asText, isWebAddress } from '../../core/util/text';
@@ -20,13 +19,34 @@ export function fieldValue(input: HTMLInputElement): string {
   return input.type === 'email' || input.type === 'text' ? input.value.trim() : input.value;
 }
 
-/** The login screen, the sign-in operations and the push client's set-up and device registration. */
-export function createAuth(ctx: Context): AuthApi & {
+/** Empties the e-mail, password and PIN fields of the login screen. */
+export function clearLoginFields(): void {
+  for (const id of ['page_login_txtEmail', 'page_login_txtPassword', 'page_login_txtPIN']) setFieldText(field(id), '');
+}
+
+/** What the login screen asks of the rest of the app. */
+export interface LoginHooks {
+  /** Starts the session a sign-in reply gives; false when the reply gives none. */
+  beginSession(reply: SessionReply): boolean;
+  signOut(): void;
+}
+
+export interface Auth {
   AuthLogin(): void;
   AuthLoginCode(): void;
   AuthLoginPassword(): void;
   AuthForgotPassword(): void;
-} {
+  /** Back to the login screen's first step. */
+  AuthStartOver(): void;
+  AuthRegisterDevice(): void;
+  /** Initialises the push client, asks for permission and schedules the delayed registration. */
+  pushSetUp(): void;
+  /** Installs the handler for opened push notifications. */
+  installOpenedHandler(): void;
+}
+
+/** The login screen, the sign-in operations and the push client's set-up and device registration. */
+export function createAuth(ctx: Context, hooks: LoginHooks): Auth {
   const email = field('page_login_txtEmail');
   const code = field('page_login_txtAuthCode');
   const password = field('page_login_txtPassword');
@@ -42,12 +62,8 @@ export function createAuth(ctx: Context): AuthApi & {
     slide(ctx.platform.timers, step2, n === 2, SLIDE_MS);
   };
 
-  const clearLoginFields = () => {
-    for (const field of [email, password, pin]) setFieldText(field, '');
-  };
-
   const signedIn = (reply: SessionReply) => {
-    if (beginSession(ctx, reply)) ctx.shell.closeLoginScreen();
+    if (hooks.beginSession(reply)) ctx.shell.closeLoginScreen();
   };
 
   type LoginBody = { Email: string; Code: string; Device: string } | { Email: string; Password: string; PIN: string; Device: string };
@@ -81,7 +97,7 @@ export function createAuth(ctx: Context): AuthApi & {
     sendLogin(body(address, typed));
   };
 
-  const auth = {
+  const auth: Auth = {
     AuthLogin(): void {
       const address = fieldValue(email);
       if (address === '') {
@@ -154,10 +170,8 @@ export function createAuth(ctx: Context): AuthApi & {
       showStep(1);
     },
 
-    clearLoginFields,
-
-    AuthRegisterDevice: () => AuthRegisterDevice(ctx),
-    pushSetUp: () => pushSetUp(ctx),
+    AuthRegisterDevice: () => AuthRegisterDevice(ctx, hooks.signOut),
+    pushSetUp: () => pushSetUp(ctx, hooks.signOut),
     installOpenedHandler: () => installOpenedHandler(ctx),
   };
 

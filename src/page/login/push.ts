@@ -1,18 +1,18 @@
 import type { Context } from '../../core/context';
 import { refusedOnFalse } from '../../core/api/endpoints';
 import { LogError } from '../../core/api/log';
-import { AuthLogOut, forThisSession } from '../../core/session/session';
+import { forThisSession } from '../../core/session/store';
 import { asText } from '../../core/util/text';
 
 /** Initialises the push client, asks for permission and schedules the delayed registration; the first failure ends it. */
-export function pushSetUp(ctx: Context): void {
+export function pushSetUp(ctx: Context, signOut: () => void): void {
   const push = ctx.platform.push;
   push.initialize(ctx.settings.PushAppId);
   push.requestPermission(true).then(
-    () => AuthRegisterDevice(ctx),
+    () => AuthRegisterDevice(ctx, signOut),
     () => undefined,
   );
-  ctx.platform.timers.setTimeout(() => AuthRegisterDevice(ctx), 5000);
+  ctx.platform.timers.setTimeout(() => AuthRegisterDevice(ctx, signOut), 5000);
 }
 
 /** An opened notification leads to the in-app route its `applink` names. */
@@ -28,8 +28,11 @@ export function installOpenedHandler(ctx: Context): void {
   });
 }
 
-/** Registers the device's push subscription under the current session; reports a missing facility instead. */
-export function AuthRegisterDevice(ctx: Context): void {
+/**
+ * Registers the device's push subscription under the current session; reports a missing facility instead.
+ * A refusal signs out.
+ */
+export function AuthRegisterDevice(ctx: Context, signOut: () => void): void {
   let body;
   try {
     const push = ctx.platform.push;
@@ -60,7 +63,7 @@ export function AuthRegisterDevice(ctx: Context): void {
     forThisSession(ctx, (reply) => {
       if (!refusedOnFalse(reply)) return;
       ctx.ui.ShowAlert('Device Registration Failed', asText(reply.Message));
-      AuthLogOut(ctx);
+      signOut();
     }),
     () => ctx.ui.UnableToConnect(),
   );

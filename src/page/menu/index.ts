@@ -1,4 +1,4 @@
-import type { Context, UserMenuApi } from '../../core/context';
+import type { Context } from '../../core/context';
 import type { Loose, MenuItem } from '../../core/api/endpoints';
 import { grouped, h, icon, replaceContent } from '../../core/screen/dom';
 import { asText, isWebAddress } from '../../core/util/text';
@@ -29,7 +29,11 @@ export function buildGrid(items: unknown[]): HTMLTableElement {
   return h('table', { class: 'menu-grid', role: 'presentation' }, ...bodies);
 }
 
-export function createUserMenu(ctx: Context): UserMenuApi {
+export interface UserMenu {
+  Get(): void;
+}
+
+export function createUserMenu(ctx: Context): UserMenu {
   const area = document.getElementById('tab-menu-items')!;
   return {
     Get(): void {

@@ -1,4 +1,4 @@
-import type { Context, NotificationApi } from '../../core/context';
+import type { Context } from '../../core/context';
 import { acceptedOnTrue } from '../../core/api/endpoints';
 import { delay } from '../../core/util/delay';
 import { guarded } from '../../core/util/guard';
@@ -6,7 +6,7 @@ import { afterFirstScreenShown, firstScreenDrawn } from '../../core/screen/first
 import { afterNextPaint } from '../../core/screen/paint';
 import { h, replaceContent, searchChip } from '../../core/screen/dom';
 import { fadeOut, isOpen, slide } from '../../core/screen/animate';
-import { forThisSession } from '../../core/session/session';
+import { forThisSession } from '../../core/session/store';
 import { asText } from '../../core/util/text';
 import { F7Hyperlinks, isInView, scrollAllToTop, setFieldText } from '../../core/screen/view';
 import { buildCard, linkifierLoaded, linkifierReady, linkPlainBodies, normaliseItem } from './card';
@@ -23,7 +23,7 @@ const SNOOZE: ReadonlyArray<[string, number]> = [
   ['1 Day', 1440],
 ];
 
-export interface NotificationController extends NotificationApi {
+export interface NotificationController {
   readonly state: { Page: number; readonly PageSize: number; IDLast: number; Unseen: number };
   View(ID: number): void;
   Options(ID: number): void;
@@ -32,6 +32,10 @@ export interface NotificationController extends NotificationApi {
   Snooze: { Options(ID: number): void; Update(ID: number, Minutes: number): void };
   Delete: { ByID(ID: number): void };
   Show: { Search(): void };
+  /** Starts the feed afresh from its first page. */
+  Reset(): void;
+  /** The load-more check of the 1-second tick. */
+  loadMoreCheck(): void;
   Ping: { Refresh(): void };
 }
 
@@ -321,7 +325,7 @@ export function createNotification(ctx: Context): NotificationController {
   }
 
   // Pull to refresh and swipe on a card come after the first screen.
-  afterFirstScreenShown(() => {
+  afterFirstScreenShown(timers, () => {
     void ctx.ui
       .pullToRefresh(el('tab-1'), (done) => {
         firstPageWaiters.push(done);

@@ -1,8 +1,7 @@
-import type { Context, ProfileApi } from '../../core/context';
-import { refusedOnFalse, type LinkedProfile, type Loose } from '../../core/api/endpoints';
+import type { Context } from '../../core/context';
+import { refusedOnFalse, type LinkedProfile, type Loose, type SessionReply } from '../../core/api/endpoints';
 import { h, replaceContent } from '../../core/screen/dom';
 import { AVATAR_URL, isPictureAddress, setPicture, withAvatarFallback } from '../../core/screen/picture';
-import { AuthLogOut, beginSession } from '../../core/session/session';
 import { ShareLink } from '../../core/screen/share';
 import { asText } from '../../core/util/text';
 import { openPage, supportMailLink } from '../../core/screen/view';
@@ -36,8 +35,21 @@ export const profilePageTemplate = `
   </div>
 </div>`;
 
-export interface ProfileController extends ProfileApi {
+export interface ProfileController {
+  /** The profile page's opening steps. */
+  PageInit(): void;
+  /** Points an open profile page's portal buttons at the portal address a validation has just stored. */
+  PortalReady(): void;
   Switch: { List(): void; Go(ID: string): void };
+}
+
+/** What the profile page asks of the rest of the app. */
+export interface ProfileHooks {
+  /** Starts the session a switch reply gives; false when the reply gives none. */
+  beginSession(reply: SessionReply): boolean;
+  signOut(): void;
+  /** Takes the login screen back to its first step. */
+  startOver(): void;
 }
 
 /** The portal base for the card's addresses: none until a validation has stored this profile's. */
@@ -99,15 +111,15 @@ export function ProfileBusinessCardShare(ctx: Context): void {
   ShareLink(ctx, '', publicCardAddress(ctx));
 }
 
-export function AuthLogOutPrompt(ctx: Context): void {
+export function AuthLogOutPrompt(ctx: Context, hooks: ProfileHooks): void {
   ctx.ui.confirm('Are you sure you want to log out of the Brisola app?', 'Sign Out', () => {
     ctx.shell.back();
-    ctx.auth.AuthStartOver();
-    AuthLogOut(ctx);
+    hooks.startOver();
+    hooks.signOut();
   });
 }
 
-export function createProfile(ctx: Context): ProfileController {
+export function createProfile(ctx: Context, hooks: ProfileHooks): ProfileController {
   const linkedCard = (raw: unknown) => {
     const p = (typeof raw === 'object' && raw !== null ? raw : {}) as Loose<LinkedProfile>;
     const card = h(
@@ -133,7 +145,7 @@ export function createProfile(ctx: Context): ProfileController {
       part('profilepage-email').textContent = ctx.session.get('Email') ?? '';
       pointPortalButtons(ctx, page);
       page.querySelector('.profile-share')?.addEventListener('click', () => ProfileBusinessCardShare(ctx));
-      page.querySelector('.profile-signout')?.addEventListener('click', () => AuthLogOutPrompt(ctx));
+      page.querySelector('.profile-signout')?.addEventListener('click', () => AuthLogOutPrompt(ctx, hooks));
       ProfileQRCode(ctx);
       Profile.Switch.List();
       ctx.platform.appInfo.version().then(
@@ -193,7 +205,7 @@ export function createProfile(ctx: Context): ProfileController {
                 ctx.ui.ShowAlert('', asText(reply.Message));
                 return;
               }
-              if (beginSession(ctx, reply)) ctx.shell.back();
+              if (hooks.beginSession(reply)) ctx.shell.back();
             },
             () => ctx.ui.UnableToConnect(),
           );

@@ -1,0 +1,35 @@
+/** The toast of the standard transport-failure handler. */
+export const UNABLE_TO_CONNECT = 'Unable to connect to service';
+
+/** The app's feedback: alert and confirm dialogs, toasts, action sheets and the busy overlay. */
+export interface Ui {
+  /** An action sheet of buttons (and caption rows), top to bottom. */
+  sheet(buttons: SheetButton[]): void;
+  /** Pull to refresh over the area: the refresh is handed a function to call once it is done. */
+  pullToRefresh(area: HTMLElement, refresh: (done: () => void) => void): Promise<void>;
+  /** Closes an open floating action button's menu. */
+  closeFab(selector: string): void;
+  /** An alert with one button that closes it; an empty title shows no title line. Returns at once. */
+  ShowAlert(Title: string, Message: string): void;
+  /** A confirm dialog with Cancel and OK. */
+  confirm(message: string, title: string, onOk: () => void, onCancel?: () => void): void;
+  /** A toast without button that closes itself after 3500 ms. */
+  ShowToaster(Message: string, Position: string): void;
+  ShowSmokeLoader(): void;
+  /** Always harmless: hides the overlay however often it was shown, and does nothing when it is down. */
+  HideSmokeLoader(): void;
+  /** The standard transport-failure handler. */
+  UnableToConnect(): void;
+  /** An indefinite progress dialog without buttons. */
+  progress(title: string): void;
+  /** Closes the earliest progress dialog still up, and no other dialog. */
+  closeProgress(): void;
+}
+
+export interface SheetButton {
+  text: string;
+  /** A caption row rather than a button. */
+  label?: boolean;
+  color?: 'red';
+  onClick?: () => void;
+}

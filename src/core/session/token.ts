@@ -1,0 +1,95 @@
+import type { Platform } from '../../platform/platform';
+import type { ServiceClient } from '../api/client';
+import { refusedOnFalse } from '../api/endpoints';
+import type { Ui } from '../screen/ui';
+import type { Shell } from '../screen/shell';
+import type { Settings } from '../settings';
+import { asText } from '../util/text';
+import type { MyDevice } from './device-name';
+import type { SessionStore } from './store';
+
+/** A token a session can be stored with: a text that is neither blank nor the text form of a missing value. */
+export function isUsableToken(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '' && value !== 'undefined' && value !== 'null';
+}
+
+/** The push client's external user identifier from a validation reply's `UserID`, or null when it has none. */
+export function externalUserId(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value !== 'string') return null;
+  return value.trim() === '' || value === 'undefined' || value === 'null' ? null : value;
+}
+
+export interface TokenController {
+  /** The usable stored token, or the empty text. */
+  Get(): string;
+  /** Validates the stored token with the service; signs out when none is stored or the service refuses it. */
+  Validate(): void;
+  /** Calls the listener each time a validation has stored the portal address, after the rest of its work. */
+  onPortalStored(listener: () => void): void;
+}
+
+/** What a validation works with. */
+export interface TokenParts {
+  settings: Pick<Settings, 'DefaultWhiteLabelAddress'>;
+  platform: Pick<Platform, 'push'>;
+  api: ServiceClient;
+  ui: Pick<Ui, 'ShowAlert' | 'UnableToConnect'>;
+  shell: Pick<Shell, 'setLogoTarget'>;
+  myDevice: MyDevice;
+  session: SessionStore;
+}
+
+export interface TokenHooks {
+  /** Ends the session: no usable token is stored, or the service has refused it. */
+  signOut(): void;
+}
+
+export function createToken(core: TokenParts, hooks: TokenHooks): TokenController {
+  const portalListeners: Array<() => void> = [];
+  const Token: TokenController = {
+    Get: () => core.session.token(),
+
+    Validate(): void {
+      const sent = Token.Get();
+      if (!sent) {
+        hooks.signOut();
+        return;
+      }
+      core.api.send(
+        'TokenValidate',
+        { Token: sent, Device: core.myDevice.Name() },
+        (reply) => {
+          // A sign-in, switch or sign-out while this request was out has replaced the session it was about:
+          // the reply no longer speaks for the stored session and is dropped.
+          if (Token.Get() !== sent) return;
+          if (refusedOnFalse(reply)) {
+            core.ui.ShowAlert('Authentication Failed', 'Please log in again.');
+            hooks.signOut();
+            return;
+          }
+          const renewed = reply.ReferenceCode;
+          if (typeof renewed === 'string' && renewed !== '' && renewed !== sent) core.session.set('Token', renewed);
+          const whiteLabel = asText(reply.WhiteLabel);
+          core.session.set('WhiteLabel', whiteLabel !== '' ? whiteLabel : core.settings.DefaultWhiteLabelAddress);
+          core.shell.setLogoTarget(core.session.get('WhiteLabel') ?? '');
+          // Without an identifier the subscription is tied to no one, rather than to a shared "undefined" user.
+          try {
+            const userId = externalUserId(reply.UserID);
+            if (userId === null) core.platform.push.logout();
+            else core.platform.push.login(userId);
+          } catch {
+            // No push client here: the session does not depend on it.
+          }
+          for (const listener of portalListeners) listener();
+        },
+        () => core.ui.UnableToConnect(),
+      );
+    },
+
+    onPortalStored(listener: () => void): void {
+      portalListeners.push(listener);
+    },
+  };
+  return Token;
+}
