@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   const ctx = {
     settings,
     platform,
-    api: new ServiceClient(settings.APIURI, fetchTransport, platform.timers),
+    api: new ServiceClient(settings.APIURI, fetchTransport, platform.timers, () => ctx.Token.Get()),
     ui,
     shell: frame,
     myDevice: createMyDevice(platform.device),

@@ -125,7 +125,7 @@ export function fakeContext(stored: Record<string, string> = {}): Harness {
   const ctx = {
     settings: SETTINGS,
     platform,
-    api: new ServiceClient(SETTINGS.APIURI, net.transport, timers),
+    api: new ServiceClient(SETTINGS.APIURI, net.transport, timers, () => ctx.Token.Get()),
     ui: ui as unknown as Feedback,
     myDevice: createMyDevice(device),
     session: new SessionStore(keyValue, credentials),

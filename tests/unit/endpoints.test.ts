@@ -4,7 +4,8 @@ import { parse } from 'yaml';
 import { ENDPOINTS, type EndpointName } from '../../src/core/api/endpoints';
 
 // The app's endpoint table and the service's contract, each reduced to the same facts: the request bodies
-// (field names and kinds, the token among them), the reply's form and the fields of an object reply.
+// (field names and kinds, the token among them), the reply's form and the fields of an object reply or of
+// a list's items.
 
 type Schema = Record<string, unknown> & {
   $ref?: string;
@@ -77,7 +78,10 @@ function contractFacts(path: string): Facts {
   } else if (isObjectSchema(reply)) {
     form = 'object';
     replyFields = sorted(Object.keys(properties(reply)));
-  } else if (reply.type === 'array') form = 'array';
+  } else if (reply.type === 'array') {
+    form = 'array';
+    if (reply.items && isObjectSchema(reply.items)) replyFields = sorted(Object.keys(properties(reply.items)));
+  }
   else if (reply.type === 'boolean') form = 'boolean';
   else if (reply.type === 'string') form = 'text';
   else form = `unknown form ${JSON.stringify(reply)}`;
@@ -89,7 +93,13 @@ function appFacts(name: EndpointName): Facts {
   const token: Record<string, string> = e.token ? { Token: 'string' } : {};
   const bodies = e.bodies.map((fields) => Object.keys({ ...token, ...fields }));
   const kinds = Object.assign({}, token, ...e.bodies) as Record<string, string>;
-  const replyFields = 'replyFields' in e ? sorted(e.replyFields) : undefined;
+  let replyFields = 'replyFields' in e ? sorted(e.replyFields) : undefined;
+  if ('read' in e) {
+    // The fields a reader gives are those it reads; any item with an identifier shows them.
+    const item = { ID: 1 };
+    const read: unknown = e.form === 'array' ? e.read([item])[0] : e.read(item);
+    replyFields = sorted(Object.keys(read as object));
+  }
   return { bodies: sortedBodies(bodies), kinds, form: e.form, ...(replyFields ? { replyFields } : {}) };
 }
 

@@ -1,12 +1,16 @@
 // Every endpoint of the service: its path, the fields of its request body, whether the client adds the
-// session token and the form of its reply. The body and reply types are derived
+// session token, the form of its reply and how the reply is read. The body and reply types are derived
 // from these facts, and tests/unit/contract.test.ts holds the facts against service/api.yaml.
+
+import { readHelpCard, readHelpCardSummary, readLinkedProfile, readMenuItem, readNotification } from './readers';
 
 /** The kinds of value a request field carries, named as the contract names them. */
 export type FieldKind = 'string' | 'integer' | 'boolean';
 type KindValue = { string: string; integer: number; boolean: boolean };
 export type Fields = Readonly<Record<string, FieldKind>>;
-type BodyFrom<F extends Fields> = { -readonly [K in keyof F]: KindValue[F[K]] };
+type BodyFrom<F extends Fields> = [keyof F] extends [never]
+  ? Record<string, never>
+  : { -readonly [K in keyof F]: KindValue[F[K]] };
 
 /** An object reply: each named field may be missing or of any type when the service misbehaves. */
 type ObjectReply<Names extends readonly string[]> = { [K in Names[number]]?: unknown };
@@ -19,48 +23,14 @@ export type ServiceReply = ObjectReply<typeof SERVICE_REPLY>;
 export type SessionReply = ObjectReply<typeof SESSION_REPLY>;
 export type ValidationReply = ObjectReply<typeof VALIDATION_REPLY>;
 
-const HELP_CARD = ['Title', 'Category', 'Body', 'URL', 'HasVideo', 'LinkVideo'] as const;
-
-/** Items of array replies: each field may be missing or of the wrong type when the service misbehaves. */
-export type Loose<T> = { [K in keyof T]?: unknown };
-
-export interface NotificationItem {
-  ID: number;
-  Icon: string;
-  Color: string;
-  Seen: boolean;
-  Title: string;
-  Date: string;
-  Tags: string;
-  Body: string;
-}
-
-export interface MenuItem {
-  Link: string;
-  Icon: string;
-  Caption: string;
-}
-
-export interface HelpCardSummary {
-  ID: string | number;
-  Category: string;
-  Title: string;
-  HasVideo: boolean;
-}
-
-export interface LinkedProfile {
-  ID: string | number;
-  Name: string;
-  Surname: string;
-  Email: string;
-}
+export type { HelpCard, HelpCardSummary, LinkedProfile, MenuItem, NotificationItem } from './readers';
 
 /** The top-level form a reply must have; anything else goes to the failure handler. */
 export type ReplyForm = 'object' | 'array' | 'boolean' | 'text' | 'object-or-null';
 
 type FormValue = { object: never; array: unknown[]; boolean: boolean; text: string; 'object-or-null': never };
 
-interface Endpoint {
+export interface Endpoint {
   readonly path: string;
   /** The client puts the stored session token first in the body. */
   readonly token: boolean;
@@ -69,6 +39,17 @@ interface Endpoint {
   readonly form: ReplyForm;
   /** The fields an object reply is read for. */
   readonly replyFields?: readonly string[];
+  /** Turns a reply of the right form into the checked value the handler gets. */
+  readonly read?: (reply: unknown) => unknown;
+}
+
+/** Reads every item of a list reply with the reader of its items. */
+function listOf<T>(readItem: (raw: unknown) => T): (reply: unknown) => T[] {
+  return (reply) => (reply as unknown[]).map(readItem);
+}
+
+function orNull<T>(readValue: (raw: unknown) => T): (reply: unknown) => T | null {
+  return (reply) => (reply === null ? null : readValue(reply));
 }
 
 const none = {} as const;
@@ -135,6 +116,7 @@ export const ENDPOINTS = {
     token: true,
     bodies: [{ Page: 'integer', PageSize: 'integer', Keyword: 'string' }],
     form: 'array',
+    read: listOf(readNotification),
   },
   NotificationSeen: {
     path: '/App/User/Notification/Update/Seen',
@@ -175,19 +157,21 @@ export const ENDPOINTS = {
     token: true,
     bodies: [none],
     form: 'array',
+    read: listOf(readMenuItem),
   },
   HelpSearch: {
     path: '/App/Help/Search',
     token: true,
     bodies: [{ Keyword: 'string' }],
     form: 'array',
+    read: listOf(readHelpCardSummary),
   },
   HelpGet: {
     path: '/App/Help/Get',
     token: true,
     bodies: [{ ID: 'string' }],
     form: 'object-or-null',
-    replyFields: HELP_CARD,
+    read: orNull(readHelpCard),
   },
   QRCode: {
     path: '/App/User/QRCode',
@@ -200,6 +184,7 @@ export const ENDPOINTS = {
     token: true,
     bodies: [none],
     form: 'array',
+    read: listOf(readLinkedProfile),
   },
   Switch: {
     path: '/App/User/Switch',
@@ -213,14 +198,15 @@ export const ENDPOINTS = {
 export type EndpointName = keyof typeof ENDPOINTS;
 type EndpointOf<K extends EndpointName> = (typeof ENDPOINTS)[K];
 
-/** The body a caller gives: one of the endpoint's bodies, with the token when the endpoint carries it. */
-export type BodyOf<K extends EndpointName> = (EndpointOf<K>['token'] extends true ? { Token: string } : unknown) &
-  BodyFrom<EndpointOf<K>['bodies'][number]>;
+/** The body a caller gives: one of the endpoint's bodies, without the token the client adds. */
+export type BodyOf<K extends EndpointName> = BodyFrom<EndpointOf<K>['bodies'][number]>;
 
 export type ReplyOf<K extends EndpointName> =
-  EndpointOf<K> extends { replyFields: infer F extends readonly string[] }
-    ? ObjectReply<F> | (EndpointOf<K>['form'] extends 'object-or-null' ? null : never)
-    : FormValue[EndpointOf<K>['form']];
+  EndpointOf<K> extends { read: (reply: unknown) => infer R }
+    ? R
+    : EndpointOf<K> extends { replyFields: infer F extends readonly string[] }
+      ? ObjectReply<F>
+      : FormValue[EndpointOf<K>['form']];
 
 /** Replies that branch on false take the failure branch only when `Success` is exactly false. */
 export function refusedOnFalse(reply: ServiceReply): boolean {

@@ -93,9 +93,10 @@ export function createToken(ctx: Context): TokenController {
         AuthLogOut(ctx);
         return;
       }
+      // The client sends the stored token: the one just read into `sent`.
       ctx.api.send(
         'TokenValidate',
-        { Token: sent, Device: ctx.myDevice.Name() },
+        { Device: ctx.myDevice.Name() },
         (reply) => {
           // A sign-in, switch or sign-out while this request was out has replaced the session it was about:
           // the reply no longer speaks for the stored session and is dropped.

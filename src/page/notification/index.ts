@@ -1,4 +1,5 @@
 import type { Context, NotificationApi } from '../../core/context';
+import type { NotificationItem } from '../../core/api/endpoints';
 import { acceptedOnTrue } from '../../core/api/endpoints';
 import { delay } from '../../core/util/delay';
 import { guarded } from '../../core/util/guard';
@@ -9,7 +10,7 @@ import { fadeOut, isOpen, slide } from '../../core/screen/animate';
 import { forThisSession } from '../../core/session/session';
 import { asText } from '../../core/util/text';
 import { F7Hyperlinks, isInView, scrollAllToTop, setFieldText } from '../../core/screen/view';
-import { buildCard, linkifierLoaded, linkifierReady, linkPlainBodies, normaliseItem } from './card';
+import { buildCard, linkifierLoaded, linkifierReady, linkPlainBodies } from './card';
 
 export const CHIPS = ['Calendar', 'Listing', 'Contact', 'Account', 'Support'] as const;
 
@@ -89,14 +90,13 @@ export function createNotification(ctx: Context): NotificationController {
     empty.keyword.textContent = searched ? `“${keyword}”` : '';
   };
 
-  const handleReply = (reply: unknown[], p: number, generation: number, keyword: string) => {
+  const handleReply = (items: Array<NotificationItem | null>, p: number, generation: number, keyword: string) => {
     ctx.ui.HideSmokeLoader();
-    const items = reply.map(normaliseItem);
     for (const item of items) if (item && item.ID > state.IDLast) state.IDLast = item.ID;
     if (generation !== feedGeneration) return;
     if (p === 0) firstPageSettled();
     spinner.hidden = true;
-    const n = reply.length;
+    const n = items.length;
     if (p === 0 && n === 0) ctx.ui.ShowToaster('No results found', 'bottom');
     if (p === 0) state.Unseen = 0;
     const cards = document.createDocumentFragment();
@@ -151,7 +151,7 @@ export function createNotification(ctx: Context): NotificationController {
       All(): void {
         const p = state.Page;
         const generation = feedGeneration;
-        const body = { Token: ctx.Token.Get(), Page: p, PageSize: state.PageSize, Keyword: searchField.value };
+        const body = { Page: p, PageSize: state.PageSize, Keyword: searchField.value };
         spinner.hidden = false;
         ctx.api.send(
           'NotificationsGet',
@@ -175,7 +175,7 @@ export function createNotification(ctx: Context): NotificationController {
         ctx.ui.confirm('Are you sure you want to mark all your notifications as seen?', '', () => {
           ctx.api.send(
             'NotificationsAsSeen',
-            { Token: ctx.Token.Get() },
+            {},
             forThisSession(ctx, (reply) => {
               if (acceptedOnTrue(reply)) N.Reset();
               else ctx.ui.ShowAlert('', asText(reply.Message));
@@ -199,7 +199,7 @@ export function createNotification(ctx: Context): NotificationController {
       }, 500);
       ctx.api.send(
         'NotificationSeen',
-        { Token: ctx.Token.Get(), ID },
+        { ID },
         forThisSession(ctx, (reply) => {
           if (acceptedOnTrue(reply)) N.Update.TabBadge(false);
         }),
@@ -227,7 +227,7 @@ export function createNotification(ctx: Context): NotificationController {
         ctx.ui.ShowSmokeLoader();
         ctx.api.send(
           'NotificationSnooze',
-          { Token: ctx.Token.Get(), ID, Minutes },
+          { ID, Minutes },
           (reply) => {
             ctx.ui.HideSmokeLoader();
             ctx.ui.ShowAlert('', asText(reply.Message));
@@ -242,7 +242,7 @@ export function createNotification(ctx: Context): NotificationController {
         ctx.ui.confirm('Are you sure you want to delete this alert?', '', () => {
           ctx.api.send(
             'NotificationDelete',
-            { Token: ctx.Token.Get(), ID },
+            { ID },
             forThisSession(ctx, (reply) => {
               if (!acceptedOnTrue(reply)) {
                 ctx.ui.ShowAlert('', asText(reply.Message));
@@ -278,7 +278,7 @@ export function createNotification(ctx: Context): NotificationController {
           if (ctx.shell.currentPageName() !== 'page_index') return;
           ctx.api.send(
             'PingRefresh',
-            { Token: ctx.Token.Get(), IDLast: state.IDLast },
+            { IDLast: state.IDLast },
             forThisSession(ctx, (reply) => {
               if (reply !== true) return;
               ctx.ui.ShowToaster('New alert loaded', 'bottom');

@@ -1,5 +1,5 @@
 import type { Context, ProfileApi } from '../../core/context';
-import { refusedOnFalse, type LinkedProfile, type Loose } from '../../core/api/endpoints';
+import { refusedOnFalse, type LinkedProfile } from '../../core/api/endpoints';
 import { h, replaceContent } from '../../core/screen/dom';
 import { AVATAR_URL, isPictureAddress, setPicture, withAvatarFallback } from '../../core/screen/picture';
 import { AuthLogOut, beginSession } from '../../core/session/session';
@@ -79,7 +79,7 @@ function pointPortalButtons(ctx: Context, page: HTMLElement): void {
 export function ProfileQRCode(ctx: Context): void {
   ctx.api.send(
     'QRCode',
-    { Token: ctx.Token.Get() },
+    {},
     (reply) => {
       if (reply === '' || !isPictureAddress(reply)) return;
       const area = openPage('page_profile')?.querySelector('#page-profile-qrcode');
@@ -108,16 +108,15 @@ export function AuthLogOutPrompt(ctx: Context): void {
 }
 
 export function createProfile(ctx: Context): ProfileController {
-  const linkedCard = (raw: unknown) => {
-    const p = (typeof raw === 'object' && raw !== null ? raw : {}) as Loose<LinkedProfile>;
+  const linkedCard = (p: LinkedProfile) => {
     const card = h(
       'button',
       { type: 'button', class: 'profile-switch-card' },
       h('img', { class: 'avatar-round', src: AVATAR_URL, alt: '', width: '40', height: '40' }),
-      h('div', { class: 'profile-switch-name' }, `${asText(p.Name)} ${asText(p.Surname)}`),
-      h('div', { class: 'profile-switch-email' }, asText(p.Email)),
+      h('div', { class: 'profile-switch-name' }, `${p.Name} ${p.Surname}`),
+      h('div', { class: 'profile-switch-email' }, p.Email),
     );
-    card.addEventListener('click', () => Profile.Switch.Go(asText(p.ID)));
+    card.addEventListener('click', () => Profile.Switch.Go(p.ID));
     return card;
   };
 
@@ -153,7 +152,7 @@ export function createProfile(ctx: Context): ProfileController {
       List(): void {
         ctx.api.send(
           'SwitchList',
-          { Token: ctx.Token.Get() },
+          {},
           (reply) => {
             const container = openPage('page_profile')?.querySelector('#profilepage-switch-container');
             if (!container) return;
@@ -186,7 +185,7 @@ export function createProfile(ctx: Context): ProfileController {
           ctx.ui.ShowSmokeLoader();
           ctx.api.send(
             'Switch',
-            { Token: ctx.Token.Get(), ID, Device: ctx.myDevice.Name() },
+            { ID, Device: ctx.myDevice.Name() },
             (reply) => {
               ctx.ui.HideSmokeLoader();
               if (refusedOnFalse(reply)) {
