@@ -1,6 +1,6 @@
 // Every endpoint of the service: its path, the fields of its request body, whether the client adds the
 // session token, the form of its reply and how the reply is read. The body and reply types are derived
-// from these facts, and tests/unit/contract.test.ts holds the facts against service/api.yaml.
+// from these facts, and tests/unit/endpoints.test.ts holds the facts against service/api.yaml.
 
 import { readHelpCard, readHelpCardSummary, readLinkedProfile, readMenuItem, readNotification } from './readers';
 
