@@ -34,7 +34,7 @@ const STATE_CLASSES = [
 
 // The first screen's own scripts add elements of these sources to its markup: the alert cards, the ALERT
 // badge, the keyword chips and the progress bars.
-const SCRIPT_SOURCES = ['src/page/notification/card.ts', 'src/page/notification/index.ts', 'src/core/screen/dom.ts', 'src/core/screen/view.ts'];
+const SCRIPT_SOURCES = ['src/page/notification/card.ts', 'src/page/notification/views.ts', 'src/core/screen/dom.ts', 'src/core/screen/view.ts'];
 
 export interface Vocabulary {
   classes: Set<string>;

@@ -47,14 +47,15 @@ async function main(): Promise<void> {
   const platform = await choosePlatform(settings);
   const ui = new HeldUi();
   const frame = createFrame();
+  const session = new SessionStore(platform.keyValue, platform.credentials);
   const core = {
     settings,
     platform,
-    api: new ServiceClient(settings.APIURI, fetchTransport, platform.timers),
+    api: new ServiceClient(settings.APIURI, fetchTransport, platform.timers, () => session.token()),
     ui,
     shell: frame,
     myDevice: createMyDevice(platform.device),
-    session: new SessionStore(platform.keyValue, platform.credentials),
+    session,
   };
   const ctx: Context = { ...core, Token: createToken(core, { signOut: () => AuthLogOut(core) }) };
   const features = createFeatures(ctx);

@@ -126,13 +126,14 @@ export function fakeContext(stored: Record<string, string> = {}): Harness {
     updates: new FakeAppUpdates(),
     history: new FakeHistory(),
   } as unknown as Platform;
+  const session = new SessionStore(keyValue, credentials);
   const core = {
     settings: SETTINGS,
     platform,
-    api: new ServiceClient(SETTINGS.APIURI, net.transport, timers),
+    api: new ServiceClient(SETTINGS.APIURI, net.transport, timers, () => session.token()),
     ui: ui as unknown as Ui,
     myDevice: createMyDevice(device),
-    session: new SessionStore(keyValue, credentials),
+    session,
     shell,
   };
   const ctx: Context = { ...core, Token: createToken(core, { signOut: () => AuthLogOut(core) }) };

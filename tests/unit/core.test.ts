@@ -74,14 +74,48 @@ describe('stored text forms', () => {
 });
 
 describe('service client', () => {
-  const client = (net: FakeTransport, timers = new FakeTimers()) => new ServiceClient('https://api.example.test', net.transport, timers);
+  const client = (net: FakeTransport, timers = new FakeTimers(), token = () => 't') =>
+    new ServiceClient('https://api.example.test', net.transport, timers, token);
 
-  it('posts the JSON text of the body, fields in order, to base address + path', async () => {
+  it('posts the JSON text of the body, the token first and the fields in order, to base address + path', async () => {
     const net = new FakeTransport();
-    client(net).send('Switch', { Token: 't', ID: '7', Device: 'APPLE IOS' }, () => {}, () => {});
+    client(net).send('Switch', { ID: '7', Device: 'APPLE IOS' }, () => {}, () => {});
     expect(net.sent[0].url).toBe('https://api.example.test/App/User/Switch');
     expect(net.sent[0].raw).toBe('{"Token":"t","ID":"7","Device":"APPLE IOS"}');
     expect(FORM_CONTENT_TYPE).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+  });
+
+  it('reads the token as each request is sent, and adds none where the endpoint carries none', () => {
+    const net = new FakeTransport();
+    let stored = '';
+    const c = client(net, new FakeTimers(), () => stored);
+    c.send('MenuGet', {}, () => {}, () => {});
+    stored = 'renewed';
+    c.send('LogError', { Title: 'T', Message: 'M' }, () => {}, () => {});
+    c.send('EmailVerify', { Email: 'a@example.test' }, () => {}, () => {});
+    c.send('Login', { Email: 'a@example.test', Code: '1', Device: 'D' }, () => {}, () => {});
+    expect(net.sent.map((r) => r.raw)).toEqual([
+      '{"Token":""}',
+      '{"Token":"renewed","Title":"T","Message":"M"}',
+      '{"Email":"a@example.test"}',
+      '{"Email":"a@example.test","Code":"1","Device":"D"}',
+    ]);
+  });
+
+  it('hands the reply handler the items of a list as their reader reads them', async () => {
+    const net = new FakeTransport();
+    const seen: unknown[] = [];
+    client(net).send('MenuGet', {}, (r) => seen.push(r), () => seen.push('failure'));
+    client(net).send('HelpGet', { ID: '1' }, (r) => seen.push(r), () => seen.push('failure'));
+    await net.sent[0].answer([{ Link: 'https://a.example', Caption: 7 }, null]);
+    await net.sent[1].answer({ Title: 'T', HasVideo: 'yes' });
+    expect(seen).toEqual([
+      [
+        { Link: 'https://a.example', Icon: '', Caption: '7' },
+        { Link: '', Icon: '', Caption: '' },
+      ],
+      { Title: 'T', Category: '', Body: '', URL: '', HasVideo: false, LinkVideo: '' },
+    ]);
   });
 
   it.each([
@@ -92,7 +126,7 @@ describe('service client', () => {
   ])('sends %s to the failure handler', async (_name, answer) => {
     const net = new FakeTransport();
     const seen: string[] = [];
-    client(net).send('NotificationsGet', { Token: 't', Page: 0, PageSize: 20, Keyword: '' }, () => seen.push('reply'), () => seen.push('failure'));
+    client(net).send('NotificationsGet', { Page: 0, PageSize: 20, Keyword: '' }, () => seen.push('reply'), () => seen.push('failure'));
     await net.sent[0].answerRaw(answer);
     expect(seen).toEqual(['failure']);
   });
@@ -100,8 +134,8 @@ describe('service client', () => {
   it('hands a decoded reply of the right form to the reply handler, and a lost connection to the failure handler', async () => {
     const net = new FakeTransport();
     const seen: unknown[] = [];
-    client(net).send('HelpGet', { Token: 't', ID: '1' }, (r) => seen.push(r), () => seen.push('failure'));
-    client(net).send('HelpGet', { Token: 't', ID: '2' }, (r) => seen.push(r), () => seen.push('failure'));
+    client(net).send('HelpGet', { ID: '1' }, (r) => seen.push(r), () => seen.push('failure'));
+    client(net).send('HelpGet', { ID: '2' }, (r) => seen.push(r), () => seen.push('failure'));
     await net.sent[0].answer(null);
     await net.sent[1].fail();
     expect(seen).toEqual([null, 'failure']);
@@ -114,8 +148,8 @@ describe('service client', () => {
       seen.push(what);
       throw new Error(`${what} handler failed`);
     };
-    client(net).send('HelpGet', { Token: 't', ID: '1' }, throwing('reply'), throwing('failure'));
-    client(net).send('HelpGet', { Token: 't', ID: '2' }, throwing('reply'), throwing('failure'));
+    client(net).send('HelpGet', { ID: '1' }, throwing('reply'), throwing('failure'));
+    client(net).send('HelpGet', { ID: '2' }, throwing('reply'), throwing('failure'));
     await net.sent[0].answer(null);
     await net.sent[1].fail();
     expect(seen).toEqual(['reply', 'failure']);

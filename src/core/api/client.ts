@@ -1,6 +1,6 @@
 import type { Timers } from '../../platform/timers';
 import { guarded } from '../util/guard';
-import { ENDPOINTS, fitsForm, type BodyOf, type EndpointName, type ReplyOf } from './endpoints';
+import { ENDPOINTS, fitsForm, type BodyOf, type Endpoint, type EndpointName, type ReplyOf } from './endpoints';
 
 /** The form media type the service expects; it also keeps the request free of a CORS preflight. */
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -29,8 +29,9 @@ export const fetchTransport: Transport = async (url, body, signal) => {
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 /**
- * The client of the service: every request is a POST of a JSON object's text. A 2xx answer whose body
- * decodes as JSON of the endpoint's form goes to the reply handler, everything else to the failure handler.
+ * The client of the service: every request is a POST of a JSON object's text, which starts with the stored
+ * session token when the endpoint carries one. A 2xx answer whose body decodes as JSON of the endpoint's form
+ * goes, read by the endpoint's reader, to the reply handler, everything else to the failure handler.
  * A request unanswered after the time limit fails, and whatever comes for it later is dropped: otherwise a
  * service that never answers would keep the busy overlay up for good. No retry, queue or cancellation.
  */
@@ -39,6 +40,8 @@ export class ServiceClient {
     private readonly baseUrl: string,
     private readonly transport: Transport,
     private readonly timers: Timers,
+    /** The stored session token, or the empty text; read as each request is sent. */
+    private readonly token: () => string,
   ) {}
 
   send<K extends EndpointName>(
@@ -47,10 +50,11 @@ export class ServiceClient {
     onReply: (reply: ReplyOf<K>) => void,
     onFailure: () => void,
   ): void {
-    const { path, form } = ENDPOINTS[name];
+    const endpoint: Endpoint = ENDPOINTS[name];
+    const { path, form } = endpoint;
     let text: string;
     try {
-      text = JSON.stringify(body);
+      text = JSON.stringify(endpoint.token ? { Token: this.token(), ...body } : body);
     } catch {
       onFailure();
       return;
@@ -80,7 +84,7 @@ export class ServiceClient {
       (answer) => {
         const decoded = answer.ok ? decode(answer.text) : NOT_JSON;
         if (decoded === NOT_JSON || !fitsForm(decoded, form)) settle(onFailure);
-        else settle(() => onReply(decoded as ReplyOf<K>));
+        else settle(() => onReply((endpoint.read ? endpoint.read(decoded) : decoded) as ReplyOf<K>));
       },
       () => settle(onFailure),
     );

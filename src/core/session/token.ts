@@ -56,9 +56,10 @@ export function createToken(core: TokenParts, hooks: TokenHooks): TokenControlle
         hooks.signOut();
         return;
       }
+      // The client sends the stored token: the one just read into `sent`.
       core.api.send(
         'TokenValidate',
-        { Token: sent, Device: core.myDevice.Name() },
+        { Device: core.myDevice.Name() },
         (reply) => {
           // A sign-in, switch or sign-out while this request was out has replaced the session it was about:
           // the reply no longer speaks for the stored session and is dropped.

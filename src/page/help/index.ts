@@ -1,11 +1,11 @@
 import type { Context } from '../../core/context';
-import type { HelpCardSummary, Loose } from '../../core/api/endpoints';
+import type { HelpCardSummary } from '../../core/api/endpoints';
 import { delay } from '../../core/util/delay';
 import { append, grouped, h, icon, replaceContent, searchChip } from '../../core/screen/dom';
 import { ShareLink } from '../../core/screen/share';
 import { guarded } from '../../core/util/guard';
 import { lazy } from '../../platform/common/lazy';
-import { asText, isWebAddress } from '../../core/util/text';
+import { isWebAddress } from '../../core/util/text';
 import { markLinksExternal, openPage, progressBar, setFieldText, supportMailLink } from '../../core/screen/view';
 
 export const KeywordTags = [
@@ -97,21 +97,19 @@ export function createHelp(ctx: Context): Help {
   const loader = document.getElementById('page_index_help_cards_loader')!;
   const results = document.getElementById('page_index_help_cards')!;
 
-  const resultCard = (raw: unknown) => {
-    const item = (typeof raw === 'object' && raw !== null ? raw : {}) as Loose<HelpCardSummary>;
-    return h(
+  const resultCard = (item: HelpCardSummary) =>
+    h(
       'a',
-      { class: 'help-card', href: helpRoute(asText(item.ID)) },
+      { class: 'help-card', href: helpRoute(item.ID) },
       h(
         'div',
         { class: 'help-card-meta' },
         icon('fa-solid fa-tag'),
-        h('span', {}, asText(item.Category)),
-        item.HasVideo === true ? icon('fa-solid fa-video', 'help-video-icon') : null,
+        h('span', {}, item.Category),
+        item.HasVideo ? icon('fa-solid fa-video', 'help-video-icon') : null,
       ),
-      h('div', { class: 'help-card-title' }, asText(item.Title)),
+      h('div', { class: 'help-card-title' }, item.Title),
     );
-  };
 
   const Help = {
     Search(Keyword: string): void {
@@ -119,7 +117,7 @@ export function createHelp(ctx: Context): Help {
       if (field.value !== Keyword) setFieldText(field, Keyword);
       ctx.api.send(
         'HelpSearch',
-        { Token: ctx.Token.Get(), Keyword },
+        { Keyword },
         (reply) => {
           replaceContent(loader);
           if (reply.length === 0) {
@@ -157,7 +155,7 @@ export function createHelp(ctx: Context): Help {
       const markup = loadMarkup();
       ctx.api.send(
         'HelpGet',
-        { Token: ctx.Token.Get(), ID },
+        { ID },
         (reply) => {
           ctx.ui.HideSmokeLoader();
           if (!page?.isConnected || leaving) return;
@@ -182,12 +180,12 @@ export function createHelp(ctx: Context): Help {
               const { sanitiseHelpBody } = loaded;
               const part = (id: string) => page.querySelector<HTMLElement>(`#${id}`)!;
               const [title, category, video, body, link] = ['page_help_Title', 'page_help_Category', 'page_help_Video', 'page_help_Body', 'page_help_Link'].map(part);
-              title.textContent = asText(reply.Title);
-              replaceContent(category, icon('fa-solid fa-tag'), ' ', asText(reply.Category));
-              body.replaceChildren(sanitiseHelpBody(asText(reply.Body)));
-              link.textContent = asText(reply.URL);
+              title.textContent = reply.Title;
+              replaceContent(category, icon('fa-solid fa-tag'), ' ', reply.Category);
+              body.replaceChildren(sanitiseHelpBody(reply.Body));
+              link.textContent = reply.URL;
               markLinksExternal(body);
-              const frame = reply.HasVideo === true ? videoFrame(asText(reply.LinkVideo)) : null;
+              const frame = reply.HasVideo ? videoFrame(reply.LinkVideo) : null;
               if (frame) replaceContent(video, frame);
             }),
           );

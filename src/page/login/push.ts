@@ -42,7 +42,6 @@ export function AuthRegisterDevice(ctx: Context, signOut: () => void): void {
     if (!pushToken || !id) return;
     const device = ctx.platform.device.details();
     body = {
-      Token: ctx.Token.Get(),
       Platform: device.platform,
       DeviceUUID: device.uuid,
       DeviceVersion: device.osVersion,

@@ -1,26 +1,8 @@
-import type { Loose, NotificationItem } from '../../core/api/endpoints';
+import type { NotificationItem } from '../../core/api/endpoints';
 import { h, icon } from '../../core/screen/dom';
 import { withAvatarFallback } from '../../core/screen/picture';
-import { asText, Contains, isWebAddress } from '../../core/util/text';
+import { Contains, isWebAddress } from '../../core/util/text';
 import { lazy } from '../../platform/common/lazy';
-
-/** An item as the feed shows it; null when it has no usable identifier. */
-export function normaliseItem(raw: unknown): NotificationItem | null {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
-  const item = raw as Loose<NotificationItem>;
-  const id = typeof item.ID === 'number' ? item.ID : typeof item.ID === 'string' && item.ID.trim() !== '' ? Number(item.ID) : NaN;
-  if (!Number.isFinite(id)) return null;
-  return {
-    ID: id,
-    Icon: asText(item.Icon),
-    Color: asText(item.Color),
-    Seen: item.Seen !== false,
-    Title: asText(item.Title),
-    Date: asText(item.Date),
-    Tags: asText(item.Tags),
-    Body: asText(item.Body),
-  };
-}
 
 /** A colour the card may use: only what the browser accepts as a CSS colour. */
 export function safeColor(value: string): string | null {

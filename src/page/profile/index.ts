@@ -1,5 +1,5 @@
 import type { Context } from '../../core/context';
-import { refusedOnFalse, type LinkedProfile, type Loose, type SessionReply } from '../../core/api/endpoints';
+import { refusedOnFalse, type LinkedProfile, type SessionReply } from '../../core/api/endpoints';
 import { h, replaceContent } from '../../core/screen/dom';
 import { AVATAR_URL, isPictureAddress, setPicture, withAvatarFallback } from '../../core/screen/picture';
 import { ShareLink } from '../../core/screen/share';
@@ -91,7 +91,7 @@ function pointPortalButtons(ctx: Context, page: HTMLElement): void {
 export function ProfileQRCode(ctx: Context): void {
   ctx.api.send(
     'QRCode',
-    { Token: ctx.Token.Get() },
+    {},
     (reply) => {
       if (reply === '' || !isPictureAddress(reply)) return;
       const area = openPage('page_profile')?.querySelector('#page-profile-qrcode');
@@ -120,16 +120,15 @@ export function AuthLogOutPrompt(ctx: Context, hooks: ProfileHooks): void {
 }
 
 export function createProfile(ctx: Context, hooks: ProfileHooks): ProfileController {
-  const linkedCard = (raw: unknown) => {
-    const p = (typeof raw === 'object' && raw !== null ? raw : {}) as Loose<LinkedProfile>;
+  const linkedCard = (p: LinkedProfile) => {
     const card = h(
       'button',
       { type: 'button', class: 'profile-switch-card' },
       h('img', { class: 'avatar-round', src: AVATAR_URL, alt: '', width: '40', height: '40' }),
-      h('div', { class: 'profile-switch-name' }, `${asText(p.Name)} ${asText(p.Surname)}`),
-      h('div', { class: 'profile-switch-email' }, asText(p.Email)),
+      h('div', { class: 'profile-switch-name' }, `${p.Name} ${p.Surname}`),
+      h('div', { class: 'profile-switch-email' }, p.Email),
     );
-    card.addEventListener('click', () => Profile.Switch.Go(asText(p.ID)));
+    card.addEventListener('click', () => Profile.Switch.Go(p.ID));
     return card;
   };
 
@@ -165,7 +164,7 @@ export function createProfile(ctx: Context, hooks: ProfileHooks): ProfileControl
       List(): void {
         ctx.api.send(
           'SwitchList',
-          { Token: ctx.Token.Get() },
+          {},
           (reply) => {
             const container = openPage('page_profile')?.querySelector('#profilepage-switch-container');
             if (!container) return;
@@ -198,7 +197,7 @@ export function createProfile(ctx: Context, hooks: ProfileHooks): ProfileControl
           ctx.ui.ShowSmokeLoader();
           ctx.api.send(
             'Switch',
-            { Token: ctx.Token.Get(), ID, Device: ctx.myDevice.Name() },
+            { ID, Device: ctx.myDevice.Name() },
             (reply) => {
               ctx.ui.HideSmokeLoader();
               if (refusedOnFalse(reply)) {

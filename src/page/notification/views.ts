@@ -1,0 +1,216 @@
+import type { Context } from '../../core/context';
+import type { NotificationItem } from '../../core/api/endpoints';
+import { delay } from '../../core/util/delay';
+import { guarded } from '../../core/util/guard';
+import { afterFirstScreenShown } from '../../core/screen/first-screen';
+import { afterNextPaint } from '../../core/screen/paint';
+import { h, replaceContent, searchChip } from '../../core/screen/dom';
+import { fadeOut, isOpen, slide } from '../../core/screen/animate';
+import { F7Hyperlinks, isInView, setFieldText } from '../../core/screen/view';
+import { buildCard, linkifierLoaded, linkifierReady, linkPlainBodies } from './card';
+
+export const CHIPS = ['Calendar', 'Listing', 'Contact', 'Account', 'Support'] as const;
+
+export const SNOOZE: ReadonlyArray<[string, number]> = [
+  ['15 Minutes', 15],
+  ['30 Minutes', 30],
+  ['1 Hour', 60],
+  ['2 Hours', 120],
+  ['6 Hours', 360],
+  ['12 Hours', 720],
+  ['1 Day', 1440],
+];
+
+const FEED_ID = 'page-index-alerts-container';
+
+function el(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`The ALERT tab lacks ${id}`);
+  return found;
+}
+
+/** The ALERT tab's parts: the feed of cards, its label, its search field and what an empty feed shows. */
+export class FeedView {
+  readonly feed = el(FEED_ID);
+  private readonly spinner = el('page-index-alerts-loader');
+  private readonly marker = el('alerts-load-more-indicator');
+  private readonly searchBox = el('page_index_txtAlertsSearchBox');
+  readonly searchField = el('page_index_txtAlertsSearch') as HTMLInputElement;
+  private readonly tabLink = document.querySelector<HTMLElement>('.tab-link-alert');
+  // What an empty first page means: nothing matches the keyword it was asked with, or nothing is there at all.
+  private readonly empty = {
+    box: el('alerts-empty'),
+    search: el('alerts-empty-search'),
+    keyword: el('alerts-empty-keyword'),
+    none: el('alerts-empty-none'),
+  };
+
+  constructor(private readonly ctx: Context) {}
+
+  setKeyword(text: string): void {
+    setFieldText(this.searchField, text);
+  }
+
+  /** The ALERT label's badge; the app's icon carries the same number, and nothing while no one is signed in. */
+  drawLabel(unseen: number): void {
+    if (!this.tabLink) return;
+    if (unseen <= 0) replaceContent(this.tabLink, 'ALERT');
+    else replaceContent(this.tabLink, 'ALERT ', h('span', { class: 'badge color-red' }, String(unseen)));
+    this.ctx.platform.badge.show(this.ctx.Token.Get() === '' ? 0 : unseen);
+  }
+
+  showLoading(): void {
+    this.spinner.hidden = false;
+  }
+
+  hideLoading(): void {
+    this.spinner.hidden = true;
+  }
+
+  /**
+   * Puts a page's cards on the feed, the first page in place of what was there; an item without an
+   * identifier gets no card. `onUnseen` runs for each unseen alert as its card is made.
+   */
+  showPage(items: ReadonlyArray<NotificationItem | null>, first: boolean, onUnseen: () => void): void {
+    const cards = document.createDocumentFragment();
+    for (const item of items) {
+      if (!item) continue;
+      if (!item.Seen) onUnseen();
+      cards.appendChild(buildCard(item));
+    }
+    if (first) this.feed.replaceChildren(cards);
+    else this.feed.appendChild(cards);
+  }
+
+  showEmpty(keyword: string | null): void {
+    const { empty } = this;
+    empty.box.hidden = keyword === null;
+    if (keyword === null) return;
+    const searched = keyword.trim() !== '';
+    empty.search.hidden = !searched;
+    empty.none.hidden = searched;
+    empty.keyword.textContent = searched ? `“${keyword}”` : '';
+  }
+
+  /**
+   * The cards' links open outside the app. The cards do not wait for the address finder, which is loaded
+   * only once they are painted: their bodies, hidden until opened, get their links when it is in.
+   */
+  linkCards(): void {
+    F7Hyperlinks(FEED_ID);
+    if (linkifierLoaded()) return;
+    afterNextPaint(
+      () =>
+        void linkifierReady().then(() =>
+          guarded(() => {
+            linkPlainBodies(this.feed);
+            F7Hyperlinks(FEED_ID);
+          }),
+        ),
+    );
+  }
+
+  showMoreMarker(): void {
+    this.marker.hidden = false;
+  }
+
+  /** Whether the marker below the last card has come into view; it is taken down until the next page is in. */
+  takeMoreMarker(): boolean {
+    if (this.marker.hidden || !isInView(this.marker)) return false;
+    this.marker.hidden = true;
+    return true;
+  }
+
+  toggleSearch(): void {
+    slide(this.ctx.platform.timers, this.searchBox, !isOpen(this.searchBox), 300);
+  }
+
+  /** Opens or closes a card's body; its unseen dot fades, and the options button takes the icon's place. */
+  toggleCard(ID: number): void {
+    const timers = this.ctx.platform.timers;
+    const body = document.getElementById(`divNotificationBody${ID}`);
+    if (body) slide(timers, body, !isOpen(body), 300);
+    const dot = document.getElementById(`divNotificationSeen${ID}`);
+    if (dot && !dot.hidden) fadeOut(timers, dot, 100);
+    timers.setTimeout(() => {
+      for (const id of [`NotiIcon_${ID}`, `NotiOptions_${ID}`]) {
+        const part = document.getElementById(id);
+        if (part) part.hidden = !part.hidden;
+      }
+    }, 500);
+  }
+
+  fadeCard(ID: number): void {
+    const card = document.getElementById(`divNotificationBox${ID}`);
+    if (card) fadeOut(this.ctx.platform.timers, card, 300);
+  }
+}
+
+export interface FeedActions {
+  view(ID: number): void;
+  options(ID: number): void;
+  snooze(ID: number): void;
+  delete(ID: number): void;
+  reset(): void;
+  /** A reset whose first page, answered or failed, ends with `done`. */
+  refresh(done: () => void): void;
+  search(): void;
+  markAllSeen(): void;
+}
+
+/** The tab's controls: taps on the cards, the search field and chips, pull to refresh, swipes and the menu button. */
+export function wireFeedControls(ctx: Context, view: FeedView, actions: FeedActions): void {
+  const { feed, searchField } = view;
+  // Taps on the cards, found by the alert ID their parts carry.
+  feed.addEventListener('click', (e) => {
+    const target = (e.target as Element).closest<HTMLElement>('[data-action]');
+    if (!target || !feed.contains(target)) return;
+    const ID = Number(target.dataset.id);
+    if (target.dataset.action === 'view') actions.view(ID);
+    else if (target.dataset.action === 'options') actions.options(ID);
+  });
+  feed.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    const target = (e.target as Element).closest<HTMLElement>('.alert-text[data-action]');
+    if (target) actions.view(Number(target.dataset.id));
+  });
+
+  // The search field reloads the feed 800 ms after the last key release.
+  searchField.addEventListener('keyup', delay(ctx.platform.timers, () => actions.reset(), 800));
+
+  const chipRow = el('alerts-chips');
+  for (const word of CHIPS) {
+    chipRow.appendChild(
+      searchChip(word, () => {
+        view.setKeyword(word);
+        actions.reset();
+      }),
+    );
+  }
+
+  // Pull to refresh and swipe on a card come after the first screen.
+  afterFirstScreenShown(ctx.platform.timers, () => {
+    void ctx.ui
+      .pullToRefresh(el('tab-1'), (done) => actions.refresh(done))
+      .catch(() => undefined);
+    void import('./swipe')
+      .then(({ installSwipe }) => installSwipe(feed, { snooze: (ID) => actions.snooze(ID), delete: (ID) => actions.delete(ID) }))
+      .catch(() => undefined);
+  });
+
+  el('alerts-empty-clear').addEventListener('click', () => {
+    view.setKeyword('');
+    actions.reset();
+  });
+
+  const fabAction = (id: string, action: () => void) => {
+    document.getElementById(id)?.addEventListener('click', (e) => {
+      e.preventDefault();
+      action();
+      ctx.ui.closeFab('#alerts-fab');
+    });
+  };
+  fabAction('alerts-fab-search', () => actions.search());
+  fabAction('alerts-fab-refresh', () => actions.reset());
+  fabAction('alerts-fab-seen', () => actions.markAllSeen());
+}
