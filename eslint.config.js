@@ -8,6 +8,11 @@ const serviceOffApp = { regex: '^(\\.\\./)+src/', message: 'The app and the stan
 const coreBelowFeatures = { regex: '^(\\.\\./)+(page|shell|device)(/|$)', message: 'Core serves pages, shell and device; it never calls up into them.' };
 const nativeOffWeb = { regex: '^(\\.\\./)+web(/|$)', message: 'Native and web implementations stand side by side; what both use lives in platform/common.' };
 const webOffNative = { regex: '^(\\.\\./)+native(/|$)', message: 'Native and web implementations stand side by side; what both use lives in platform/common.' };
+const testsOffApp = { regex: '^(\\.\\./)+src/', message: 'Browser tests know the app only as it is built: by what it shows and what it sends.' };
+const featureThroughIndex = {
+  group: ['**/src/page/*/*', '!**/src/page/*/index', '!**/src/page/help/markup'],
+  message: 'A feature is reached through its index; only what the index loads on demand (the article sanitiser) is reached directly.',
+};
 const restrict = (...patterns) => ['error', { patterns }];
 
 export default tseslint.config(
@@ -69,6 +74,14 @@ export default tseslint.config(
   {
     files: ['src/core/api/client.ts'],
     rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['tests/e2e/**/*.ts'],
+    rules: { 'no-restricted-imports': restrict(testsOffApp) },
+  },
+  {
+    files: ['tests/unit/**/*.ts', 'tests/fakes/**/*.ts'],
+    rules: { 'no-restricted-imports': restrict(featureThroughIndex) },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AuthRegisterDevice, installOpenedHandler, pushSetUp } from '../../src/page/login/push';
+import { AuthRegisterDevice, installOpenedHandler, pushSetUp } from '../../src/page/login';
 import { storeSessionRecord } from '../../src/core/session/store';
 import { AuthLogOut } from '../../src/shell/session-flows';
 import { fakeContext, SETTINGS } from '../fakes/context';

@@ -5,6 +5,8 @@ import { slide } from '../../core/screen/animate';
 import { asText, isWebAddress } from '../../core/util/text';
 import { setFieldText } from '../../core/screen/view';
 
+export { AuthRegisterDevice, installOpenedHandler, pushSetUp };
+
 const CODE_PAGE = '/TakeAction/AuthCode.aspx?v=app';
 const SLIDE_MS = 300;
 
