@@ -7,6 +7,7 @@ import { cspPlugin } from './scripts/csp.ts';
 import { iconScopePlugin } from './scripts/icon-scope.ts';
 import { criticalCssPlugin } from './scripts/critical-css.ts';
 import { renderBlockingEntryPlugin } from './scripts/render-blocking.ts';
+import { fontPreloadPlugin } from './scripts/font-preload.ts';
 
 export default defineConfig(() => {
   const settings = readSettings(process.env, isReleaseBuild());
@@ -22,6 +23,7 @@ export default defineConfig(() => {
       criticalCssPlugin(),
       cspPlugin(settings.APIURI),
       renderBlockingEntryPlugin(),
+      fontPreloadPlugin(),
       offlineCopy(),
     ],
     build: {

@@ -44,21 +44,29 @@ async function traceOnce(browser: Browser, url: string, selector: string, token:
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (d) => {
-    events.push(...(d.value as unknown as TraceEvent[]));
-  });
-  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  // The trace is kept in the browser until the end: events streamed to this process while the page starts
+  // would keep the stand-in service, which runs here too, from answering the page's requests in time.
+  const done = new Promise<string>((r) => cdp.once('Tracing.tracingComplete', (e) => r(String((e as { stream?: string }).stream))));
   await cdp.send('Tracing.start', {
     traceConfig: { includedCategories: ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline', 'loading'] },
-    transferMode: 'ReportEvents',
+    transferMode: 'ReturnAsStream',
   } as never);
   const shown = page.waitForEvent('console', { predicate: (m) => m.text() === '__shown', timeout: 30_000 });
   await page.goto(url, { waitUntil: 'commit' });
   await shown;
   const at = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
   await cdp.send('Tracing.end');
-  await done;
+  const handle = await done;
+  let text = '';
+  for (;;) {
+    const chunk = (await cdp.send('IO.read', { handle } as never)) as unknown as { data: string; eof: boolean; base64Encoded?: boolean };
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle } as never);
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  if (process.env.TRACE_DUMP) writeFileSync(`${process.env.TRACE_DUMP}-${selector.replace(/\W/g, '')}-${Date.now()}.json`, JSON.stringify(events));
   await context.close();
   // The renderer's main thread: the one that ran the page's HTML parse.
   const parse = events.find((e) => e.name === 'ParseHTML');

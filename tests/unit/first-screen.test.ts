@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { criticalOf, selectorFits, type Vocabulary } from '../../scripts/critical-css';
+import { fontPreloadPlugin } from '../../scripts/font-preload';
 import { themeOf } from '../../src/shell/frame';
 import { HeldUi } from '../../src/shell/held-ui';
 import type { Ui } from '../../src/core/screen/ui';
@@ -52,6 +53,44 @@ describe('the first screen\'s share of the framework\'s styles', () => {
     expect(out).not.toContain('Face Two');
     expect(out).toContain('@media (min-width: 10px) { .page { color: green; } }');
     expect(out).not.toContain('@media print');
+  });
+});
+
+describe('the first screen\'s typefaces', () => {
+  const transform = (html: string, bundle: Record<string, { type: 'asset' | 'chunk'; fileName: string; source?: string }>) => {
+    const hook = fontPreloadPlugin().transformIndexHtml as { handler: (html: string, ctx: unknown) => string };
+    return hook.handler(html, { bundle });
+  };
+  const page = (sheet: string) =>
+    `<head>\n    <script type="module" src="./assets/index-a.js"></script>\n    <link rel="stylesheet" crossorigin href="${sheet}">\n    <link rel="stylesheet" crossorigin href="./assets/other-c.css">\n  </head>`;
+
+  it('are fetched with the styles that use them: the WOFF2 files of the page\'s own sheets, nothing else', () => {
+    const css = [
+      `@font-face{font-family:A;src:url(./a-400-x1.woff2)format("woff2"),url(./a-400-x2.woff)format("woff")}`,
+      `@font-face{font-family:A;src:url("./a-600-y1.woff2") format("woff2")}`,
+      `@font-face{font-family:Icons;src:url("data:application/font-woff2;base64,d09G") format("woff2")}`,
+      `@font-face{font-family:Far;src:url(https://fonts.example/far.woff2)}`,
+      `.x{background:url(./pic.svg)}.y{font-family:A}`,
+    ].join('');
+    const out = transform(page('./assets/index-b.css'), {
+      'assets/index-b.css': { type: 'asset', fileName: 'assets/index-b.css', source: css },
+      'assets/other-c.css': { type: 'asset', fileName: 'assets/other-c.css', source: '.z{color:red}' },
+      'assets/index-a.js': { type: 'chunk', fileName: 'assets/index-a.js' },
+    });
+    const preloads = [...out.matchAll(/<link rel="preload"[^>]*>/g)].map(([l]) => l);
+    expect(preloads).toEqual([
+      '<link rel="preload" as="font" type="font/woff2" crossorigin href="./assets/a-400-x1.woff2">',
+      '<link rel="preload" as="font" type="font/woff2" crossorigin href="./assets/a-600-y1.woff2">',
+    ]);
+    // Right after the styles that need them, before anything else the page loads.
+    expect(out.indexOf('index-b.css')).toBeLessThan(out.indexOf('rel="preload"'));
+    expect(out.indexOf('rel="preload"')).toBeLessThan(out.indexOf('other-c.css'));
+  });
+
+  it('leave a page whose sheets load no font files as it is', () => {
+    const html = page('./assets/index-b.css');
+    expect(transform(html, { 'assets/index-b.css': { type: 'asset', fileName: 'assets/index-b.css', source: '.a{color:red}' } })).toBe(html);
+    expect(transform(html, {})).toBe(html);
   });
 });
 
