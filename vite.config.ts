@@ -8,6 +8,7 @@ import { iconScopePlugin } from './scripts/icon-scope.ts';
 import { criticalCssPlugin } from './scripts/critical-css.ts';
 import { renderBlockingEntryPlugin } from './scripts/render-blocking.ts';
 import { fontPreloadPlugin } from './scripts/font-preload.ts';
+import { inlineSvgPlugin } from './scripts/inline-svg.ts';
 
 export default defineConfig(() => {
   const settings = readSettings(process.env, isReleaseBuild());
@@ -18,6 +19,7 @@ export default defineConfig(() => {
       __BRISOLA_VERSION__: JSON.stringify(version()),
     },
     plugins: [
+      inlineSvgPlugin(),
       brandColorsPlugin(),
       iconScopePlugin(),
       criticalCssPlugin(),

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { criticalOf, selectorFits, type Vocabulary } from '../../scripts/critical-css';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fontPreloadPlugin } from '../../scripts/font-preload';
+import { inlineSvgPictures } from '../../scripts/inline-svg';
 import { themeOf } from '../../src/shell/frame';
 import { HeldUi } from '../../src/shell/held-ui';
 import type { Ui } from '../../src/core/screen/ui';
@@ -91,6 +95,28 @@ describe('the first screen\'s typefaces', () => {
     const html = page('./assets/index-b.css');
     expect(transform(html, { 'assets/index-b.css': { type: 'asset', fileName: 'assets/index-b.css', source: '.a{color:red}' } })).toBe(html);
     expect(transform(html, {})).toBe(html);
+  });
+});
+
+describe('pictures drawn in the page', () => {
+  const root = mkdtempSync(join(tmpdir(), 'inline-svg-'));
+  writeFileSync(join(root, 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="4">\n  <text x="1" y="3">Brisola</text>\n</svg>\n');
+  writeFileSync(join(root, 'photo.png'), '');
+
+  it('an inlined picture becomes its drawing, keeping its class and its text alternative as the accessible name', () => {
+    const html = '<a><img class="nav-logo" data-inline src="/mark.svg" alt="Brisola" width="10" height="4" /></a><img class="other" src="/mark.svg" alt="" />';
+    expect(inlineSvgPictures(html, root)).toBe(
+      '<a><svg class="nav-logo" role="img" aria-label="Brisola" xmlns="http://www.w3.org/2000/svg" width="10" height="4"> <text x="1" y="3">Brisola</text> </svg></a><img class="other" src="/mark.svg" alt="" />',
+    );
+  });
+
+  it('a picture with an empty text alternative is hidden from assistive technology, its text with it', () => {
+    expect(inlineSvgPictures('<img data-inline src="/mark.svg" alt="" />', root)).toMatch(/^<svg aria-hidden="true" xmlns=/);
+  });
+
+  it('refuses what is not an SVG drawing, so that a build never ships a broken picture', () => {
+    expect(() => inlineSvgPictures('<img data-inline src="/photo.png" alt="" />', root)).toThrow(/must be an SVG/);
+    expect(() => inlineSvgPictures('<img data-inline src="/missing.svg" alt="" />', root)).toThrow();
   });
 });
 
