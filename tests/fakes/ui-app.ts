@@ -1,6 +1,6 @@
 import type { UiApp, UiView } from '../../src/device/close-chain';
 import type { DeviceElement } from '../../src/device/device-dom';
-import { FakeElement, h, type FakeDocument } from './dom';
+import { FakeElement, h, type FakeDocument } from './device-dom';
 
 /** The overlay kinds the UI framework offers, each with the class it carries while open. */
 const MODALS = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDeviceApp } from '../../src/device/device-app';
 import type { Platform } from '../../src/platform/platform';
-import { fakeDom, h, type FakeElement } from '../fakes/dom';
+import { fakeDom, h, type FakeElement } from '../fakes/device-dom';
 import { FakeKeyboard } from '../fakes/keyboard';
 import { FakeLifecycle } from '../fakes/lifecycle';
 import { FakeSplash } from '../fakes/splash';
