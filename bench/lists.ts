@@ -5,6 +5,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startService } from '../service/server';
 import { benchBuild } from './build';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/browser';
+import { median } from './pages';
 
 const APIURI = 'http://localhost:44317';
 const MAIN = 'jane.doe@harbourview.example';
@@ -83,8 +84,6 @@ async function measure(browser: Browser, serviceUrl: string, token: string, list
   if (shown < ITEMS) throw new Error(`${list.name}: only ${shown} of ${ITEMS} shown`);
   return blocked;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
   const out = await benchBuild('lists');

@@ -1,17 +1,12 @@
 // `npm run bench`: what the first screen costs on a slowed-down phone, against a bare page that does the least.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startService } from '../service/server';
-import { benchBuild } from './build';
-import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/browser';
+import type { Browser, Page } from 'playwright-core';
+import { median, startBenchPages } from './pages';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-const MAIN = 'jane.doe@harbourview.example';
 
 interface Sample {
   /** When the screen's element was first drawn on the screen. */
@@ -23,8 +18,6 @@ interface Sample {
   cssBytes: number;
   cssGzip: number;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /**
  * Set up in the page before it loads, alike for the app and the bare page: every element of the screen's
@@ -96,32 +89,8 @@ async function measure(browser: Browser, url: string, selector: string, token: s
   return { ms, readyMs, ...sizes };
 }
 
-/** A port nothing listens on now. */
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, 'localhost', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolvePort(port));
-    });
-  });
-}
-
 async function main(): Promise<void> {
-  // The app is built for a service of its own address, so that it calls the service straight, as the bare
-  // page does: no request of either goes through the driver.
-  const portFile = resolve('bench/out/startup.port');
-  const reuse = process.env.BENCH_BUILD === '0' && existsSync(portFile);
-  const port = reuse ? Number(readFileSync(portFile, 'utf8')) : await freePort();
-  const origin = `http://localhost:${port}`;
-  const out = await benchBuild('startup', { BRISOLA_APIURI: origin, BRISOLA_DEV_HOST_MARKER: `localhost:${port}` });
-  writeFileSync(portFile, String(port));
-  const app = await startService({ testControls: true, port, quiet: true, staticDir: out });
-  const bare = await startService({ testControls: true, port: 0, quiet: true, staticDir: resolve('bench/bare') });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const session = async (url: string) =>
-    ((await (await fetch(url + '/test/session', { method: 'POST', body: JSON.stringify({ Email: MAIN }) })).json()) as { Token: string }).Token;
+  const { app, bare, browser, session, close } = await startBenchPages('startup');
 
   const cases = [
     { name: 'login screen, nothing stored', app: '#page_login_txtEmail', bare: '#login input', signedIn: false, goal: 3.0 },
@@ -147,9 +116,7 @@ async function main(): Promise<void> {
     const ready = median(appRuns.map((r) => r.readyMs ?? NaN));
     taken.push(`${c.name.padEnd(34)} UI framework took over at ${ready.toFixed(0).padStart(5)} ms`);
   }
-  await browser.close();
-  await app.close();
-  await bare.close();
+  await close();
 
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   console.log(`Start-up, median of ${RUNS} runs, 390x844, CPU slowed down ${CPU_SLOWDOWN}x, stand-in service on loopback`);

@@ -1,12 +1,8 @@
 // `npm run bench:trace`: where the first screen's main-thread time goes, phase by phase, app against bare page.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { startService } from '../service/server';
-import { benchBuild } from './build';
-import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/browser';
+import { writeFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { median, startBenchPages } from './pages';
 
-const MAIN = 'jane.doe@harbourview.example';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tdur?: number; tid: number; pid: number; args?: { data?: Record<string, unknown>; beginData?: Record<string, unknown> } }
@@ -98,21 +94,8 @@ async function traceOnce(browser: Browser, url: string, selector: string, token:
   return { at, totals, forced };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 async function main() {
-  // The app calls the address it was built with: a reused build keeps its port.
-  const portFile = resolve('bench/out/trace.port');
-  const reuse = process.env.BENCH_BUILD === '0' && existsSync(portFile);
-  const port = reuse ? Number(readFileSync(portFile, 'utf8')) : Number(process.env.TRACE_PORT ?? 0) || 40000 + Math.floor(Math.random() * 20000);
-  const origin = `http://localhost:${port}`;
-  const out = await benchBuild('trace', { BRISOLA_APIURI: origin, BRISOLA_DEV_HOST_MARKER: `localhost:${port}` });
-  writeFileSync(portFile, String(port));
-  const app = await startService({ testControls: true, port, quiet: true, staticDir: out });
-  const bare = await startService({ testControls: true, port: 0, quiet: true, staticDir: resolve('bench/bare') });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const session = async (u: string) =>
-    ((await (await fetch(u + '/test/session', { method: 'POST', body: JSON.stringify({ Email: MAIN }) })).json()) as { Token: string }).Token;
+  const { app, bare, browser, session, close } = await startBenchPages('trace');
   const cases = [
     { name: 'login', app: '#page_login_txtEmail', bare: '#login input', signedIn: false },
     { name: 'card', app: '.alert-card', bare: '.card', signedIn: true },
@@ -128,8 +111,6 @@ async function main() {
       console.log(`${c.name.padEnd(6)} ${who.padEnd(5)} shown ${median(runs.map((r) => r.at)).toFixed(0).padStart(5)} ms | ${row} | all ${f}`);
     }
   }
-  await browser.close();
-  await app.close();
-  await bare.close();
+  await close();
 }
 await main();

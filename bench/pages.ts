@@ -1,0 +1,59 @@
+// What the start-up benchmarks share: the app, built for a stand-in service at an address of its own so that
+// it calls the service straight, beside the bare page with a service of its own. No request of either goes
+// through the driver.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { startService, type RunningService } from '../service/server';
+import { benchBuild } from './build';
+import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/browser';
+
+const MAIN = 'jane.doe@harbourview.example';
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export interface BenchPages {
+  app: RunningService;
+  bare: RunningService;
+  browser: Browser;
+  /** A fresh session token of the demo agent from the service at that address. */
+  session(url: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A port nothing listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, 'localhost', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** Builds the app into bench/out/<name> (BENCH_BUILD=0 reuses that build, and the port it was built for). */
+export async function startBenchPages(name: string): Promise<BenchPages> {
+  const portFile = resolve(`bench/out/${name}.port`);
+  const reuse = process.env.BENCH_BUILD === '0' && existsSync(portFile);
+  const port = reuse ? Number(readFileSync(portFile, 'utf8')) : await freePort();
+  const out = await benchBuild(name, { BRISOLA_APIURI: `http://localhost:${port}`, BRISOLA_DEV_HOST_MARKER: `localhost:${port}` });
+  writeFileSync(portFile, String(port));
+  const app = await startService({ testControls: true, port, quiet: true, staticDir: out });
+  const bare = await startService({ testControls: true, port: 0, quiet: true, staticDir: resolve('bench/bare') });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  return {
+    app,
+    bare,
+    browser,
+    session: async (url) =>
+      ((await (await fetch(url + '/test/session', { method: 'POST', body: JSON.stringify({ Email: MAIN }) })).json()) as { Token: string }).Token,
+    async close() {
+      await browser.close();
+      await app.close();
+      await bare.close();
+    },
+  };
+}
