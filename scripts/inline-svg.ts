@@ -19,10 +19,8 @@ export function inlineSvgPictures(html: string, root: string): string {
     // The picture's text alternative names the drawing; an empty one (a picture inside a named link, say)
     // keeps the drawing's own text out of what assistive technology reads.
     const alt = attr(attrs, 'alt') ?? '';
-    const named = [
-      attr(attrs, 'class') !== undefined ? ` class="${attr(attrs, 'class')}"` : '',
-      alt === '' ? ' aria-hidden="true"' : ` role="img" aria-label="${alt}"`,
-    ].join('');
+    const cls = attr(attrs, 'class');
+    const named = (cls !== undefined ? ` class="${cls}"` : '') + (alt === '' ? ' aria-hidden="true"' : ` role="img" aria-label="${alt}"`);
     return svg.replace(/^<svg\b/, `<svg${named}`).replace(/\n\s*/g, ' ');
   });
 }

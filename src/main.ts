@@ -3,7 +3,7 @@
 import './assets/first-screen';
 import type { Context } from './core/context';
 import { createMyDevice } from './core/session/device-name';
-import { afterFirstScreen, afterFirstScreenShown, firstScreenIsDrawn } from './core/screen/first-screen';
+import { afterFirstScreen, afterFirstScreenShown, afterPageLoad, firstScreenIsDrawn } from './core/screen/first-screen';
 import { afterNextPaint } from './core/screen/paint';
 import { afterFirstScreenOrSoon } from './shell/first-paint';
 import { lazy } from './platform/common/lazy';
@@ -71,12 +71,7 @@ async function main(): Promise<void> {
   start(ctx, features, { location: window.location.href, deviceApp, frame, takeOver: takeOverSoon });
   // The icon font is not needed for the first screen: fetch it once the page has loaded and the first screen
   // is painted, so that its styles are not worked in while the first alerts are.
-  afterFirstScreen(() =>
-    afterNextPaint(() => {
-      if (document.readyState === 'complete') fetchIcons();
-      else window.addEventListener('load', fetchIcons, { once: true });
-    }),
-  );
+  afterFirstScreen(() => afterNextPaint(() => afterPageLoad(fetchIcons)));
   afterFirstScreenShown(platform.timers, () =>
     platform.updates.keep(() => ctx.ui.ShowToaster('A new version of Brisola is ready: it opens at the next start', 'bottom')),
   );

@@ -1,6 +1,5 @@
 import type { Context } from '../core/context';
-import { clearLoginFields, createAuth, type Auth } from '../page/login';
-import { AuthRegisterDevice } from '../page/login/push';
+import { AuthRegisterDevice, clearLoginFields, createAuth, type Auth } from '../page/login';
 import { createNotification, type NotificationController } from '../page/notification';
 import { AuthLogOut, createSessionFlows, type SessionFlows } from './session-flows';
 

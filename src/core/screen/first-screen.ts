@@ -28,9 +28,11 @@ export function firstScreenIsDrawn(): boolean {
  * what only comes into use after it (gestures, the offline copy), so that it does not compete with it.
  */
 export function afterFirstScreenShown(timers: Timers, work: () => void): void {
-  afterFirstScreen(() => {
-    const run = () => timers.setTimeout(work, 0);
-    if (document.readyState === 'complete') run();
-    else window.addEventListener('load', run, { once: true });
-  });
+  afterFirstScreen(() => afterPageLoad(() => timers.setTimeout(work, 0)));
+}
+
+/** Runs the work once the page has loaded: at once when it already has. */
+export function afterPageLoad(work: () => void): void {
+  if (document.readyState === 'complete') work();
+  else window.addEventListener('load', () => work(), { once: true });
 }
