@@ -1,13 +1,15 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { AppDriver, expect, FEED, HELP_SEARCH, SEEN, test, VALIDATE, VERIFY } from './harness';
+import { AppDriver, expect, FEED, HELP_SEARCH, IPHONE, SEEN, test, VALIDATE, VERIFY } from './harness';
 import { ALERTS_IDS, CARD_IDS } from './screens/alerts';
 import { LOGIN_IDS } from './screens/login';
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
-
-/** The number of pixels in which two screenshots differ, and the box around them. */
+/**
+ * The number of pixels in which two screenshots differ visibly, and the box around them. A change of a few
+ * levels in a channel is not one: the iOS look's frosted bar buttons blur what lies behind them, and that
+ * blur may come out a level or two apart from one drawing to the next.
+ */
 async function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<{ count: number; box: number[] }> {
   const probe = await page.context().newPage();
   try {
@@ -29,7 +31,8 @@ async function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<{ coun
         let count = 0;
         const box = [Infinity, Infinity, -1, -1];
         for (let i = 0; i < x.data.length; i += 4) {
-          if (x.data[i] === y.data[i] && x.data[i + 1] === y.data[i + 1] && x.data[i + 2] === y.data[i + 2]) continue;
+          const apart = Math.max(...[0, 1, 2].map((c) => Math.abs(x.data[i + c] - y.data[i + c])));
+          if (apart <= 8) continue;
           count++;
           const p = i / 4;
           const [px, py] = [p % x.width, Math.floor(p / x.width)];
@@ -69,7 +72,7 @@ describe('the first screen before the UI framework', () => {
     release();
     await app.ready();
     await app.waitForRequests(VERIFY, 1);
-    await app.settle();
+    await app.drain();
     expect(app.to(VERIFY).map((r) => r.body)).toEqual([{ Email: 'jane.doe@harbourview.example' }]);
     await app.tick(400);
     expect(await app.login.stepShown(2)).toBe(true);
@@ -90,7 +93,7 @@ describe('the first screen before the UI framework', () => {
     await app.ready();
     await app.waitForRequests(SEEN, 1);
     await app.tick(600);
-    await app.settle();
+    await app.drain();
     expect(app.to(SEEN).map((r) => r.body.ID)).toEqual([id]);
     expect(app.to(FEED)).toHaveLength(1);
     expect(await card.evaluate((el, feed) => el.isConnected && el === document.querySelector(`#${feed} > .alert-card`), ALERTS_IDS.feed)).toBe(true);
@@ -180,12 +183,12 @@ describe('the first screen\'s styles cover it: the UI framework takes it over wi
           if (screen === 'login') await app.open({ ready: false });
           else await app.signedIn(undefined, { ready: false });
           await app.page.waitForSelector(screen === 'login' ? `#${LOGIN_IDS.screen}.modal-in` : '.alert-card');
-          await app.settle();
+          await app.drain();
           const before = await shot(app);
 
           release();
           await app.ready();
-          await app.settle();
+          await app.drain();
           expect(await app.page.evaluate((t) => document.documentElement.classList.contains(t), look.theme)).toBe(true);
           const after = await shot(app);
           expect(await pixelDifference(plain.page, before, after)).toEqual({ count: 0, box: [Infinity, Infinity, -1, -1] });

@@ -285,12 +285,6 @@ export class AppDriver {
     await expect.poll(() => this.to(path).length, { timeout: 5000 }).toBeGreaterThanOrEqual(n);
   }
 
-  /** Waits until every request the page has started is seen, answered and handled. */
-  async settle(): Promise<void> {
-    await this.fence();
-    await this.drain();
-  }
-
   stored(): Promise<Record<string, string>> {
     return this.page.evaluate(() => {
       const out: Record<string, string> = {};
@@ -432,10 +426,13 @@ export class AppDriver {
 
   /**
    * Waits, without moving the fake clock and without animation frames (which a paused clock never
-   * delivers), until every request seen so far has its answer and the page has handled it. A request
-   * still held after holdMs of real time is left alone.
+   * delivers), until every request the page has started has its answer and the page has handled it. A
+   * request still held after holdMs of real time is left alone.
    */
   async drain(holdMs = 1500): Promise<void> {
+    // A request the page has just started may not have reached this driver yet: a step of the fake clock
+    // returns before the network reports what the step sent.
+    await within(holdMs, this.fence().catch(() => undefined));
     const hop = () =>
       this.page
         .evaluate(
@@ -454,10 +451,7 @@ export class AppDriver {
           .then((res) => res?.finished())
           .catch(() => null),
       );
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const giveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, holdMs)));
-      await Promise.race([Promise.all(answered), giveUp]);
-      clearTimeout(timer);
+      await within(holdMs, Promise.all(answered));
       for (let i = 0; i < 4; i++) await hop();
     }
   }
@@ -473,6 +467,13 @@ export class AppDriver {
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
   }
+}
+
+/** Waits for the promise, or for ms of real time, whichever comes first. */
+async function within(ms: number, promise: Promise<unknown>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([promise, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
 }
 
 let browserPromise: Promise<Browser> | undefined;
@@ -494,7 +495,12 @@ export interface AppOptions {
   serviceWorkers?: boolean;
   /** The built app to serve, when not the one every test shares. */
   staticDir?: string;
+  /** The browser's user agent, for a look of the other platform (IPHONE: the iOS look). */
+  userAgent?: string;
 }
+
+/** A phone of the other platform's browser: the app takes the iOS look. */
+export const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
 /**
  * Runs one test's app: a fresh service, a phone-sized page, and after the test the checks every test
@@ -513,6 +519,7 @@ export async function withApp<D extends AppDriver>(
     // A phone honours the page's viewport settings, which turn off double-tap zoom and with it the wait for a second tap.
     isMobile: opts.touch ?? false,
     serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
+    userAgent: opts.userAgent,
   });
   const page = await context.newPage();
   const app = await make(page, context, service);

@@ -107,7 +107,7 @@ describe('sign-in', () => {
     app.replyNext(VERIFY, reply);
     await app.login.next(MAIN_EMAIL);
     await app.waitForRequests(VERIFY, 1);
-    await app.settle();
+    await app.drain();
     await app.tick(300);
     expect(await app.busy()).toBe(false);
     if (portal === null) {
@@ -182,7 +182,7 @@ describe('sign-in', () => {
     app.replyNext(LOGIN, JSON.stringify(reply));
     await app.login.signIn('123456');
     await app.waitForRequests(LOGIN, 1);
-    await app.settle();
+    await app.drain();
     if (shown.toast) await expect.poll(() => app.toasts()).toEqual([shown.toast]);
     else await expect.poll(() => app.dialog.text()).toEqual({ title: '', text: shown.alert });
     expect(await app.busy()).toBe(false);

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe } from 'vitest';
-import { type AppDriver, expect, FEED, mainAlerts, test } from './harness';
+import { type AppDriver, expect, FEED, IPHONE, mainAlerts, test, testWith } from './harness';
 import { ALERTS_IDS } from './screens/alerts';
 
 // Screenshots of what these tests check, to look at: test-results/screens/.
@@ -193,4 +193,29 @@ describe('wide screens', () => {
     expect((await boxes()).login).toEqual(column);
     await shot(app, 'wide-dark-login');
   });
+});
+
+describe('the top bar in either look', () => {
+  for (const [look, run] of [
+    ['md', test],
+    ['ios', testWith({ userAgent: IPHONE })],
+  ] as const) {
+    run(`${look}: the logo's link holds the whole logo, on the screen, and the picture its own round`, async ({ app }) => {
+      await signedInWithAlerts(app);
+      expect(await app.page.evaluate((t) => document.documentElement.classList.contains(t), look)).toBe(true);
+      const boxes = await app.page.evaluate(() => {
+        const box = (sel: string) => {
+          const r = document.querySelector(sel)!.getBoundingClientRect();
+          return { left: Math.round(r.left), right: Math.round(r.right), width: Math.round(r.width) };
+        };
+        return { link: box('#navLogo'), logo: box('#navLogo .nav-logo'), picture: box('#navbar-profile-picture') };
+      });
+      expect(boxes.logo.width).toBe(120);
+      expect(boxes.logo.left).toBeGreaterThanOrEqual(Math.max(0, boxes.link.left));
+      expect(boxes.logo.right).toBeLessThanOrEqual(boxes.link.right);
+      expect(boxes.picture.width).toBe(32);
+      expect(boxes.picture.right).toBeLessThanOrEqual(390);
+      await shot(app, `${look}-top-bar`);
+    });
+  }
 });

@@ -74,7 +74,7 @@ describe('main screen', () => {
     await app.signedIn();
     await app.drain();
     await expect.poll(() => attempts, { timeout: 5000 }).toBe(1);
-    await app.settle();
+    await app.drain();
     const font = () => app.alerts.fab.locator('i.fa-solid').first().evaluate((i) => getComputedStyle(i).fontFamily);
     expect(await font()).not.toMatch(/Font Awesome/);
     await app.menu.show();
@@ -82,7 +82,7 @@ describe('main screen', () => {
     await expect.poll(font, { timeout: 5000 }).toMatch(/Font Awesome/);
     // Once in, further screen changes fetch nothing more.
     await app.help.tapTab();
-    await app.settle();
+    await app.drain();
     expect(attempts).toBe(2);
   });
 });

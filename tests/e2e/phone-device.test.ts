@@ -9,7 +9,7 @@ const ios = phoneTest('ios');
 async function signedInAndSettled(phone: PhoneDriver): Promise<void> {
   await phone.signedIn();
   await phone.waitForRequests(FEED, 1);
-  await phone.settle();
+  await phone.drain();
   await phone.tick(600);
 }
 
@@ -17,7 +17,7 @@ async function openProfile(phone: PhoneDriver): Promise<void> {
   await phone.main.picture.click();
   await phone.tick(600);
   await phone.pageShown('page_profile');
-  await phone.settle();
+  await phone.drain();
 }
 
 /** An action sheet, opened as the app's own code would. */
@@ -44,7 +44,7 @@ describe('opened notifications', () => {
     await signedInAndSettled(phone);
     await phone.device.openNotification(data);
     await phone.tick(600);
-    await phone.settle();
+    await phone.drain();
     await phone.pageShown(page);
   });
 
@@ -53,7 +53,7 @@ describe('opened notifications', () => {
     await signedInAndSettled(phone);
     await phone.device.openNotification({ applink: '/help/%/' });
     await phone.tick(600);
-    await phone.settle();
+    await phone.drain();
     await phone.pageShown('page_index');
     expect(phone.consoleErrors).toEqual([]);
   });
@@ -94,7 +94,7 @@ describe('android back button', () => {
     await openActionSheet(phone);
     await phone.tick(400);
     await phone.device.pressBack();
-    await phone.settle();
+    await phone.drain();
     expect(phone.device.callsOf('App', 'exitApp')).toHaveLength(1);
     expect(phone.device.state.app.exited).toBe(true);
   });
@@ -106,7 +106,7 @@ describe('pause, resume and the network', () => {
       await signedInAndSettled(phone);
       await phone.device.pause();
       await phone.tick(30_000);
-      await phone.settle();
+      await phone.drain();
       expect(phone.to(PING)).toHaveLength(0);
       phone.holdNext(VALIDATE);
       await phone.device.resume();
@@ -160,7 +160,7 @@ describe('soft keyboard', () => {
       await phone.login.emailField.dispatchEvent('touchstart');
       await phone.login.emailField.focus();
       await phone.device.keyboardShow(300);
-      await phone.settle();
+      await phone.drain();
       const shown = await phone.page.evaluate(() => ({
         marked: document.documentElement.classList.contains('device-with-keyboard'),
         height: document.body.style.height,
@@ -172,7 +172,7 @@ describe('soft keyboard', () => {
         Array(2).fill(`${LOGIN_IDS.email} {"block":"center","behavior":"instant"}`),
       );
       await phone.device.keyboardHide();
-      await phone.settle();
+      await phone.drain();
       expect(
         await phone.page.evaluate(() => [document.documentElement.classList.contains('device-with-keyboard'), document.body.style.height]),
       ).toEqual([false, '']);
@@ -191,11 +191,11 @@ describe('share and links', () => {
       await openProfile(phone);
       const card = await phone.profile.viewLink.getAttribute('href');
       await phone.profile.shareButton.click();
-      await phone.settle();
+      await phone.drain();
       expect(phone.device.state.shared).toEqual([{ url: card }]);
       phone.device.state.shareOutcome = 'cancelled';
       await phone.profile.shareButton.click();
-      await phone.settle();
+      await phone.drain();
       expect(phone.device.callsOf('Share', 'share')).toHaveLength(2);
       expect(await phone.dialog.text()).toBeNull();
     });
@@ -205,11 +205,11 @@ describe('share and links', () => {
     await signedInAndSettled(phone);
     await phone.menu.show();
     await phone.waitForRequests(MENU, 1);
-    await phone.settle();
+    await phone.drain();
     const reply = await phone.replyOf<Array<{ Link: string; Caption: string }>>(MENU, 0);
     const reports = reply.find((m) => m.Caption === 'Reports')!;
     await phone.menu.tile('Reports').click();
-    await phone.settle();
+    await phone.drain();
     expect(phone.device.state.opened).toEqual([reports.Link]);
     expect(phone.device.callsOf('SystemBrowser', 'open').map((c) => c.options.target)).toEqual(['_system']);
     expect(await phone.currentPage()).toBe('page_index');
@@ -226,13 +226,13 @@ describe('the count on the app icon', () => {
       expect(phone.device.state.badge.count).toBe(3);
       await phone.alerts.card(4).tap();
       await phone.tick(500);
-      await phone.settle();
+      await phone.drain();
       expect(phone.device.state.badge.count).toBe(2);
       await openProfile(phone);
       await phone.profile.signOut();
       await phone.dialog.tap('OK');
       await phone.tick(3000);
-      await phone.settle();
+      await phone.drain();
       expect(await phone.login.isOpen()).toBe(true);
       expect(phone.device.state.badge.count).toBe(0);
     });

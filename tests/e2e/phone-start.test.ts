@@ -10,13 +10,13 @@ async function signInByCode(phone: PhoneDriver): Promise<void> {
   await expect.poll(() => phone.login.isOpen()).toBe(true);
   await phone.login.next(MAIN_EMAIL);
   await phone.waitForRequests(VERIFY, 1);
-  await phone.settle();
+  await phone.drain();
   await phone.tick(400);
   await phone.login.getCode();
   const codes = await phone.control<Array<{ Email: string; Code: string }>>('GET', '/test/codes');
   await phone.login.signIn(codes.find((c) => c.Email === MAIN_EMAIL)!.Code);
   await phone.waitForRequests(LOGIN, 1);
-  await phone.settle();
+  await phone.drain();
 }
 
 /** The registration a phone with the device's push subscription sends. */
@@ -42,7 +42,7 @@ for (const platform of ['android', 'ios'] as const) {
     test('first start: the login screen, the status bar set, the push client set up, the splash gone at 2000 ms', async ({ phone }) => {
       await phone.open();
       await expect.poll(() => phone.login.isOpen()).toBe(true);
-      await phone.settle();
+      await phone.drain();
       const { device } = phone;
       expect(device.state.statusBar).toMatchObject({ color: BRAND, overlays: platform === 'ios' });
       expect(device.callsOf('OneSignalCapacitor', 'initialize').map((c) => c.options)).toEqual([{ appId: PUSH_APP_ID }]);
@@ -50,10 +50,10 @@ for (const platform of ['android', 'ios'] as const) {
       // Device ready is when the life-cycle listeners go in.
       const ready = device.callsOf('App', 'addListener')[0].at;
       await phone.tick(1999);
-      await phone.settle();
+      await phone.drain();
       expect(device.state.splash.visible).toBe(true);
       await phone.tick(1);
-      await phone.settle();
+      await phone.drain();
       expect(device.state.splash.visible).toBe(false);
       expect(device.callsOf('SplashScreen', 'hide').map((c) => c.at - ready)).toEqual([2000]);
       expect(phone.to(VALIDATE)).toHaveLength(0);
@@ -76,7 +76,7 @@ for (const platform of ['android', 'ios'] as const) {
     test('a stored start registers with the push values at the permission answer and at 5000 ms, and reports no error', async ({ phone }) => {
       const token = await phone.signedIn();
       await phone.waitForRequests(VALIDATE, 1);
-      await phone.settle();
+      await phone.drain();
       // Read before the push client is set up: no subscription yet, so nothing is sent and nothing shown.
       expect(phone.to(REGISTER)).toEqual([]);
       expect(phone.to(LOG)).toEqual([]);
@@ -85,7 +85,7 @@ for (const platform of ['android', 'ios'] as const) {
       await phone.waitForRequests(REGISTER, 1);
       expect(phone.to(REGISTER)[0].body).toEqual(registration(phone, token, true));
       await phone.tick(5000 - 1200 - 1);
-      await phone.settle();
+      await phone.drain();
       expect(phone.to(REGISTER)).toHaveLength(1);
       await phone.tick(1);
       await phone.waitForRequests(REGISTER, 2);
@@ -99,9 +99,9 @@ for (const platform of ['android', 'ios'] as const) {
       const fresh = push.subscription!;
       push.subscription = null;
       const token = await phone.signedIn();
-      await phone.settle();
+      await phone.drain();
       await phone.device.answerPermission(false);
-      await phone.settle();
+      await phone.drain();
       expect(phone.to(REGISTER)).toEqual([]);
       await phone.device.subscribe(fresh.id, fresh.token);
       await phone.tick(5000);
@@ -113,10 +113,10 @@ for (const platform of ['android', 'ios'] as const) {
     test('unreadable device information: the registration becomes one error report with the stored e-mail', async ({ phone }) => {
       phone.device.state.deviceInfoReadable = false;
       const token = await phone.signedIn();
-      await phone.settle();
+      await phone.drain();
       await phone.device.answerPermission(true);
       await phone.waitForRequests(LOG, 1);
-      await phone.settle();
+      await phone.drain();
       expect(phone.to(REGISTER)).toEqual([]);
       expect(phone.to(LOG).map((r) => r.body)).toEqual([
         { Token: token, Title: 'App Register Device', Message: `${MAIN_EMAIL} - Unable to get device info` },
@@ -141,7 +141,7 @@ for (const platform of ['android', 'ios'] as const) {
       await phone.page.reload();
       await phone.waitForRequests(VALIDATE, 1);
       expect(phone.to(VALIDATE)[0].body.Token).toBe(token);
-      await phone.settle();
+      await phone.drain();
       expect(await phone.login.isOpen()).toBe(false);
     });
   });

@@ -274,7 +274,7 @@ describe('profile switching', () => {
   test('a reply to a request of the previous profile changes nothing of the new one', async ({ app }) => {
     await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(3, [3]) } });
     await validated(app);
-    await app.settle();
+    await app.drain();
     expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
     const releaseSeen = app.holdNext(SEEN);
     await app.alerts.card(3).tap();
@@ -287,12 +287,12 @@ describe('profile switching', () => {
     await tapLinked(app, 'Sam Okafor');
     await app.dialog.press('OK');
     await app.pageShown('page_index');
-    await app.settle();
+    await app.drain();
     expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
     releaseSeen();
     const seen = await app.replyOf<{ Success: boolean }>(SEEN, 0);
     expect([app.to(SEEN)[0].body.Token, seen.Success]).toEqual([janeToken, true]);
-    await app.settle();
+    await app.drain();
     expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
   });
 

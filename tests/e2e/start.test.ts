@@ -17,7 +17,7 @@ describe('start-up', () => {
   test('a stored token of 5 characters is validated and nothing else is sent', async ({ app }) => {
     await app.open({ stored: { Token: 'abcde', ProfilePicture: 'https://example.invalid/p.png' } });
     await app.waitForRequests(VALIDATE, 1);
-    await app.settle();
+    await app.drain();
     expect(app.requests.map((r) => r.path)).toEqual([VALIDATE]);
     expect(await app.main.pictureAddress()).not.toContain('example.invalid');
   });
@@ -74,7 +74,7 @@ describe('start-up', () => {
       await app.open({ stored: { Token: 'abcde' }, query });
       await app.waitForRequests(VALIDATE, 1);
       await app.tick(100);
-      await app.settle();
+      await app.drain();
       expect(app.to(VALIDATE)).toHaveLength(1);
     },
   );
@@ -141,7 +141,7 @@ describe('life cycle', () => {
   test('offline while an alert is open, then online: the alert stays until OK, and no connection dialog is left', async ({ app }) => {
     await app.signedIn();
     await app.waitForRequests(VALIDATE, 1);
-    await app.settle();
+    await app.drain();
     const event = (name: string) => app.page.evaluate((n) => window.dispatchEvent(new Event(n)), name);
     const open = () => app.dialog.open.locator('.dialog-title, .dialog-text').allTextContents();
     await app.alerts.action('Mark All as Seen');
@@ -159,7 +159,7 @@ describe('life cycle', () => {
 
   test('online closes the connection dialog that is up, after an earlier one was closed another way', async ({ app }) => {
     await app.signedIn();
-    await app.settle();
+    await app.drain();
     const event = (name: string) => app.page.evaluate((n) => window.dispatchEvent(new Event(n)), name);
     const progress = () => app.dialog.connectionDialogs();
     await event('offline');
@@ -193,7 +193,7 @@ describe('life cycle', () => {
     await app.main.tabLink('help').click({ timeout: 2000 });
     await app.waitForRequests(HELP_SEARCH, 1);
     release();
-    await app.settle();
+    await app.drain();
     expect(await app.alerts.cards()).toEqual([]);
   });
 
@@ -227,15 +227,15 @@ describe('tabs', () => {
   test('ALERT → MENU → ALERT reloads the feed and the menu once each; the shown tab\'s link runs nothing', async ({ app }) => {
     await app.signedIn();
     await app.waitForRequests(FEED, 1);
-    await app.settle();
+    await app.drain();
     await app.alerts.show();
-    await app.settle();
+    await app.drain();
     expect(app.to(FEED)).toHaveLength(1);
     await app.menu.show();
     await app.waitForRequests(MENU, 1);
     await app.alerts.show();
     await app.waitForRequests(FEED, 2);
-    await app.settle();
+    await app.drain();
     expect(app.to(MENU)).toHaveLength(1);
     expect(app.to(FEED)).toHaveLength(2);
   });
