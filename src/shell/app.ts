@@ -3,8 +3,12 @@ import { Contains } from '../core/util/text';
 import { guarded } from '../core/util/guard';
 import type { DeviceApp } from '../device/device-app';
 import type { Features } from './features';
-import { afterFirstPaint } from './first-paint';
+import { afterFirstScreen } from '../core/screen/first-screen';
+import { afterFirstPaint, whenFirstScreenOrSoon } from './first-paint';
 import { markFirstScreen, type Frame } from './frame';
+
+/** How long the main screen waits for its first page of alerts before it is drawn without them. */
+const MAIN_VIEW_WAIT_MS = 500;
 
 export interface StartOptions {
   /** The page address, tested for the development host marker. */
@@ -28,7 +32,10 @@ export function start(ctx: Context, features: Features, opts: StartOptions): voi
   const native = platform.native;
   // Polling stops while the app is paused, and comes back with it.
   let F7AllowPing = true;
-  markFirstScreen(opts.frame, ctx.Token.Get() !== '');
+  const signedIn = ctx.Token.Get() !== '';
+  markFirstScreen(opts.frame, signedIn);
+  // The first page of alerts is asked for below: drawn with the main screen, it costs the page one drawing.
+  if (signedIn) opts.frame.holdMainView((show) => whenFirstScreenOrSoon(MAIN_VIEW_WAIT_MS, show, afterFirstScreen));
 
   // Device integration's own device-ready work: the splash screen's timer runs from device ready.
   if (native) opts.deviceApp.start();

@@ -55,6 +55,12 @@ export function afterFirstPaint(work: () => void, win: Window = window): void {
  * clock does (a paused test clock gives no timer); a page that goes hidden runs the work at once.
  */
 export function afterFirstScreenOrSoon(ms: number, work: () => void, whenDrawn: (run: () => void) => void, doc: Document = document): void {
+  // Drawn is not yet painted: styles that arrived before the paint would hold it up.
+  whenFirstScreenOrSoon(ms, work, (run) => whenDrawn(() => afterNextPaint(run, doc)), doc);
+}
+
+/** As `afterFirstScreenOrSoon`, but the work runs as the first screen is drawn, before it is painted. */
+export function whenFirstScreenOrSoon(ms: number, work: () => void, whenDrawn: (run: () => void) => void, doc: Document = document): void {
   let done = false;
   const run = () => {
     if (done) return;
@@ -69,8 +75,6 @@ export function afterFirstScreenOrSoon(ms: number, work: () => void, whenDrawn: 
   doc.addEventListener('visibilitychange', onVisibility);
   const bound = typeof doc.documentElement.animate === 'function' ? doc.documentElement.animate([], { duration: ms }) : null;
   bound?.finished.then(run, () => undefined);
-  // Drawn is not yet painted: styles that arrived before the paint would hold it up.
-  whenDrawn(() => afterNextPaint(run, doc));
+  whenDrawn(run);
   if (!bound || doc.visibilityState === 'hidden') run();
 }
-

@@ -20,6 +20,12 @@ export interface Frame extends Shell {
   adopt(screens: Screens): void;
   /** Marks the root as taken over by the UI framework. */
   markReady(): void;
+  /**
+   * Leaves the main view out of the page's drawing until `until` calls back (or the UI framework takes the
+   * screen over), so that the main screen is drawn once, with its first alerts, rather than once without
+   * them just before.
+   */
+  holdMainView(until: (show: () => void) => void): void;
 }
 
 /**
@@ -36,6 +42,10 @@ export function createFrame(doc: Document = document): Frame {
   let screens: Screens | null = null;
   let state: ShellState = 'main';
   const navigations: string[] = [];
+
+  const showMainView = () => {
+    if (root) delete root.dataset.hold;
+  };
 
   const show = (next: ShellState) => {
     state = next;
@@ -73,11 +83,17 @@ export function createFrame(doc: Document = document): Frame {
     adopt(taken) {
       if (screens) return;
       screens = taken;
+      showMainView();
       if (root) delete root.dataset.shell;
       for (const path of navigations.splice(0)) taken.navigate(path);
     },
     markReady() {
       if (root) root.dataset.ready = '';
+    },
+    holdMainView(until) {
+      if (!root || screens) return;
+      root.dataset.hold = '';
+      until(showMainView);
     },
   };
 }

@@ -100,6 +100,39 @@ describe('the first screen before the UI framework', () => {
     expect(await app.alerts.card(id).body.isVisible()).toBe(true);
   });
 
+  test('the main screen is drawn once, with its first alerts; a slow first page leaves it drawn without them', async ({ app }) => {
+    // What the main view holds at each change of its hold, recorded in the page as it happens.
+    await app.context.addInitScript(() => {
+      const w = window as unknown as { __holds: Array<{ held: boolean; cards: number }> };
+      w.__holds = [];
+      new MutationObserver(() => {
+        const held = document.querySelector('#app[data-hold]') !== null;
+        if (w.__holds.at(-1)?.held !== held) w.__holds.push({ held, cards: document.querySelectorAll('.alert-card').length });
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-hold'] });
+    });
+    const holds = () => app.page.evaluate(() => (window as unknown as { __holds: unknown[] }).__holds);
+
+    const release = await app.holdTakeOver();
+    await app.signedIn(undefined, { ready: false });
+    await app.page.waitForSelector('.alert-card');
+    expect(await holds()).toEqual([
+      { held: true, cards: 0 },
+      { held: false, cards: 20 },
+    ]);
+    release();
+    await app.ready();
+
+    // The first page held back: the main screen comes without it, spinner and all, and the cards follow.
+    const feed = app.holdNext(FEED);
+    await app.open({ ready: false });
+    await app.page.waitForFunction(() => document.querySelector('#app[data-hold]') === null && document.querySelector('.view-main')?.checkVisibility());
+    expect(await app.alerts.cards()).toHaveLength(0);
+    expect(await app.alerts.spinnerShown()).toBe(true);
+    feed();
+    await app.page.waitForSelector('.alert-card');
+    expect(await app.alerts.cards()).toHaveLength(20);
+  });
+
   test('a start in a page that is hidden (no paints, no frames) completes, and the app works once the page is shown', async ({ app }) => {
     await app.context.addInitScript(() => {
       if (window !== window.top) return;
