@@ -88,6 +88,21 @@ export function selectorFits(selector: string, v: Vocabulary): boolean {
   return true;
 }
 
+/**
+ * The selector with each test for a part of the class attribute (`[class*=color-]`) replaced by the classes of
+ * the vocabulary that pass it, or nothing when none does. The browser checks such a test against every element
+ * it styles, where it looks a class up only for the elements that carry it; the specificity stays the same.
+ */
+export function classTestsNamed(selector: string, v: Vocabulary): string[] {
+  let fits = true;
+  const out = selector.replace(/\[class\*=(["']?)([^"'\]]+)\1\]/g, (_, _q: string, part: string) => {
+    const named = [...v.classes].filter((c) => c.includes(part)).sort();
+    if (named.length === 0) fits = false;
+    return named.length === 1 ? `.${named[0]}` : `:is(${named.map((c) => `.${c}`).join(', ')})`;
+  });
+  return fits ? [out] : [];
+}
+
 const KEEP_AT_RULES = new Set(['media', 'supports', 'container', 'layer']);
 
 /** The rules of the style sheet that can style the vocabulary, with the keyframes and font faces they use. */
@@ -98,7 +113,7 @@ export function criticalOf(css: string, v: Vocabulary): string {
       if (node.type === 'rule') {
         const rule = node as Rule;
         if (rule.selector.trim() === ':root') return;
-        const kept = rule.selectors.filter((s) => selectorFits(s, v));
+        const kept = rule.selectors.filter((s) => selectorFits(s, v)).flatMap((s) => classTestsNamed(s, v));
         if (kept.length === 0) rule.remove();
         else rule.selectors = kept;
       } else if (node.type === 'atrule') {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { criticalOf, selectorFits, type Vocabulary } from '../../scripts/critical-css';
+import { classTestsNamed, criticalOf, selectorFits, type Vocabulary } from '../../scripts/critical-css';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ import { HeldUi } from '../../src/shell/held-ui';
 import type { Ui } from '../../src/core/screen/ui';
 
 const vocabulary: Vocabulary = {
-  classes: new Set(['md', 'navbar', 'link', 'tab-link', 'tab-link-active', 'page']),
+  classes: new Set(['md', 'navbar', 'link', 'tab-link', 'tab-link-active', 'page', 'color-red', 'text-color-white']),
   ids: new Set(['app']),
   tags: new Set(['html', 'body', 'div', 'a', 'input']),
 };
@@ -32,6 +32,15 @@ describe('the first screen\'s share of the framework\'s styles', () => {
     ['.page .searchbar input', false],
   ])('%s fits: %s', (selector, fits) => {
     expect(selectorFits(selector, vocabulary)).toBe(fits);
+  });
+
+  it.each([
+    ['.md [class*=color-]', ['.md :is(.color-red, .text-color-white)']],
+    ['.link[class*="text-color-"]', ['.link.text-color-white']],
+    ["[class*='ripple-color-'] .link", []],
+    ['.md .navbar', ['.md .navbar']],
+  ])('tests of a part of the class attribute in %s name the classes that pass them', (selector, out) => {
+    expect(classTestsNamed(selector, vocabulary)).toEqual(out);
   });
 
   it('keeps the fitting selectors of a rule, the variables, and only the keyframes and font faces kept rules use', () => {
