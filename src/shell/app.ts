@@ -1,9 +1,9 @@
 import type { Context } from '../core/context';
+import { afterFirstScreen } from '../core/screen/first-screen';
 import { Contains } from '../core/util/text';
 import { guarded } from '../core/util/guard';
 import type { DeviceApp } from '../device/device-app';
 import type { Features } from './features';
-import { afterFirstScreen } from '../core/screen/first-screen';
 import { afterFirstPaint, whenFirstScreenOrSoon } from './first-paint';
 import { markFirstScreen, type Frame } from './frame';
 
