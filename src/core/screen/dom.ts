@@ -32,10 +32,6 @@ export function replaceContent(el: Element, ...children: Child[]): void {
   append(el, children);
 }
 
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 /** An icon of the icon font, named by its class names (the app's own or the service's). */
 export function icon(classNames: string, extra = ''): HTMLElement {
   return h('i', { class: `${classNames} ${extra}`.replace(/\s+/g, ' ').trim(), 'aria-hidden': 'true' });
