@@ -115,9 +115,13 @@ const STEPS: readonly Step[] = [
   panel,
 ];
 
+/** What one press closed: something over the current page, which stays; the current page; or nothing. */
+export type Closed = 'overlay' | 'page' | null;
+
 /** Handles one press of the back button: the first step that applies acts, and the press ends there. */
-export function runCloseChain(app: UiApp, dom: DeviceDom): void {
+export function runCloseChain(app: UiApp, dom: DeviceDom): Closed {
   for (const step of STEPS) {
-    if (step(app, dom)) return;
+    if (step(app, dom)) return step === viewBack ? 'page' : 'overlay';
   }
+  return null;
 }

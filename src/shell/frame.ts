@@ -18,7 +18,10 @@ export interface Frame extends Shell {
   readonly state: ShellState;
   /** Hands the login screen and the main view over to the UI framework. */
   adopt(screens: Screens): void;
-  /** Marks the root as taken over by the UI framework. */
+  /**
+   * Marks the root as taken over by the UI framework, once the page hooks are in, and takes the navigation
+   * asked for until then: a page entered before its hook exists would never be filled.
+   */
   markReady(): void;
   /**
    * Leaves the main view out of the page's drawing until `until` calls back (or the UI framework takes the
@@ -31,7 +34,8 @@ export interface Frame extends Shell {
 /**
  * The app's frame as the first screen draws it from the page's own markup: the root carries the shown
  * screen in `data-shell`, and the login screen is shown the way the UI framework shows an open one, so
- * that the framework can take it over as it stands. Navigation asked for before then waits for the router.
+ * that the framework can take it over as it stands. Navigation asked for before the app is ready (an opened
+ * notification that started the app) waits for the router and the page hooks.
  */
 export function createFrame(doc: Document = document): Frame {
   const root = doc.getElementById('app');
@@ -40,6 +44,7 @@ export function createFrame(doc: Document = document): Frame {
   const picture = doc.getElementById('navbar-profile-picture') as HTMLImageElement | null;
   if (picture) withAvatarFallback(picture);
   let screens: Screens | null = null;
+  let ready = false;
   let state: ShellState = 'main';
   const navigations: string[] = [];
 
@@ -74,7 +79,7 @@ export function createFrame(doc: Document = document): Frame {
     },
     currentPageName: () => (screens ? screens.currentPageName() : 'page_index'),
     navigate(path) {
-      if (screens) screens.navigate(path);
+      if (screens && ready) screens.navigate(path);
       else navigations.push(path);
     },
     back() {
@@ -85,10 +90,12 @@ export function createFrame(doc: Document = document): Frame {
       screens = taken;
       showMainView();
       if (root) delete root.dataset.shell;
-      for (const path of navigations.splice(0)) taken.navigate(path);
     },
     markReady() {
+      if (!screens || ready) return;
+      ready = true;
       if (root) root.dataset.ready = '';
+      for (const path of navigations.splice(0)) screens.navigate(path);
     },
     holdMainView(until) {
       if (!root || screens) return;

@@ -18,6 +18,8 @@ import { F7CurrentPageName, scrollAllToTop } from '../core/screen/view';
 import { BRAND } from '../core/screen/brand';
 import { guarded } from '../core/util/guard';
 import type { DeviceApp } from '../device/device-app';
+import { runCloseChain } from '../device/close-chain';
+import { browserDom } from '../device/device-dom';
 import { createUserMenu } from '../page/menu';
 import { createHelp, helpPageTemplate } from '../page/help';
 import { createProfile, profilePageTemplate } from '../page/profile';
@@ -83,13 +85,18 @@ export function takeOver(ctx: Context, features: Features, opts: TakeOverOptions
   const loginScreen = myApp.loginScreen.create({ el: '#login-screen', animate: true });
   if (opts.frame.state === 'login') loginScreen.open(false);
   const mainView = myApp.views.create('.view-main', { main: true, url: '/', browserHistory: false });
-  // No page is pushed before the first screen: the browser's back button is followed from then on.
+  // The browser's back button is followed once the first screen is in; a page pushed before then is found.
   afterFirstScreen(() => {
     void import('./browser-back').then(({ followBrowserBack }) =>
       followBrowserBack(platform.history, {
         depth: () => mainView.router.history.length,
-        back: () => mainView.router.back(),
-        onChange: (changed) => mainView.router.on('routeChanged', () => changed()),
+        settled: () => mainView.router.allowPageChange,
+        closeTop: () => runCloseChain(myApp, browserDom()),
+        // The router counts a pushed page from its arrival: it is about to show, before its slide.
+        onChange: (changed) => {
+          mainView.router.on('pageBeforeIn', () => changed());
+          mainView.router.on('routeChanged', () => changed());
+        },
       }),
     );
   });

@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { FEED, mainAlerts, MENU, PING, VALIDATE } from './harness';
+import { agent, FEED, FIXTURE, MAIN_EMAIL, mainAlerts, MENU, PING, VALIDATE } from './harness';
 import { phoneTest, expect, type PhoneDriver } from './device/phone';
 import { LOGIN_IDS } from './screens/login';
 
@@ -58,12 +58,73 @@ describe('opened notifications', () => {
     expect(phone.consoleErrors).toEqual([]);
   });
 
-  ios('a notification that opened the app leads to its page once the app has started', async ({ phone }) => {
-    await phone.device.openNotification({ applink: '/profile/' });
+});
+
+/** How a tap on a notification finds the app: not running, its web view gone with the process alive, or in the background. */
+const arrivals: Record<string, (phone: PhoneDriver, data: unknown) => Promise<void>> = {
+  'a cold start': async (phone, data) => {
+    await phone.device.openNotification(data);
     await phone.signedIn();
-    await phone.tick(600);
-    await phone.pageShown('page_profile');
-  });
+  },
+  'a warm start': async (phone, data) => {
+    await signedInAndSettled(phone);
+    await phone.device.pause();
+    phone.device.endWebView();
+    await phone.device.openNotification(data);
+    await phone.page.reload();
+    await phone.ready();
+  },
+  'a resume': async (phone, data) => {
+    await signedInAndSettled(phone);
+    await phone.device.pause();
+    await phone.tick(5000);
+    await phone.device.resume();
+    await phone.device.openNotification(data);
+  },
+};
+
+const JANE = agent(MAIN_EMAIL);
+const ARTICLE = FIXTURE.help[0];
+
+/** The page a notification names, and what it shows once its initialisation has run. */
+const destinations = {
+  profile: {
+    applink: '/profile/',
+    page: 'page_profile',
+    shown: async (phone: PhoneDriver) => {
+      const card = await phone.profile.card();
+      return { name: card.fullname, qr: card.qr.parts.length, linked: (await phone.profile.linkedCards()).length };
+    },
+    complete: { name: `${JANE.Name} ${JANE.Surname}`, qr: 2, linked: 2 },
+  },
+  'help article': {
+    applink: `/help/${ARTICLE.ID}/`,
+    page: 'page_help',
+    shown: async (phone: PhoneDriver) => ({ title: await phone.article.title.textContent(), body: (await phone.article.body.textContent()) !== '' }),
+    complete: { title: ARTICLE.Title, body: true },
+  },
+} as const;
+
+describe('a tapped notification opens its page complete', () => {
+  const cases = (['android', 'ios'] as const).flatMap((platform) =>
+    Object.keys(arrivals).flatMap((arrival) =>
+      (Object.keys(destinations) as Array<keyof typeof destinations>)
+        // The help article's link rides the same path: the cold start stands for it.
+        .filter((to) => to === 'profile' || arrival === 'a cold start')
+        .map((to) => ({ platform, arrival, to })),
+    ),
+  );
+  for (const { platform, arrival, to } of cases) {
+    const test = platform === 'android' ? android : ios;
+    test(`${platform}: from ${arrival}, the ${to} page with everything its initialisation shows`, async ({ phone }) => {
+      const destination = destinations[to];
+      await arrivals[arrival](phone, { applink: destination.applink });
+      await phone.tick(600);
+      await phone.drain();
+      await phone.pageShown(destination.page);
+      await expect.poll(() => destination.shown(phone)).toEqual(destination.complete);
+    });
+  }
 });
 
 describe('android back button', () => {

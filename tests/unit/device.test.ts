@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { runCloseChain } from '../../src/device/close-chain';
 import { createDeviceApp } from '../../src/device/device-app';
 import type { Platform } from '../../src/platform/platform';
 import { fakeDom, h, type FakeElement } from '../fakes/device-dom';
@@ -84,6 +85,15 @@ describe('back button close chain', () => {
       'panel.close',
       'exit',
     ]);
+  });
+
+  it('tells what each press closed: an overlay over the page, the page, or nothing', () => {
+    const { dom, document } = fakeDom(800);
+    const ui = new FakeUiApp(document, ALL_COMPONENTS);
+    ui.mainView.router.navigate('/profile/', 'page_profile');
+    ui.open('dialog');
+    ui.open('actions');
+    expect([1, 2, 3, 4].map(() => runCloseChain(ui, dom))).toEqual(['overlay', 'overlay', 'page', null]);
   });
 
   it('closes an action sheet before a dialog opened earlier, then the dialog, then goes back', () => {

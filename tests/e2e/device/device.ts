@@ -94,6 +94,15 @@ export class SimulatedDevice {
     await this.idle();
   }
 
+  /**
+   * The system ends the app's web view while the app's process, and the push SDK in it, live on: Android
+   * finishing the activity, iOS ending a suspended web content process. Nobody listens from then on; the
+   * next document the web view loads is the app's next start.
+   */
+  endWebView(): void {
+    this.listeners = [];
+  }
+
   /** The app comes back; Android's network plugin reports the connection again as it resumes. */
   async resume(): Promise<void> {
     this.state.app.active = true;
