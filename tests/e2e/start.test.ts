@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { agent, DEFAULT_PORTAL, expect, FEED, FIXTURE, HELP_SEARCH, LOG, MENU, PING, test, VALIDATE } from './harness';
+import { agent, ALL_SEEN, DEFAULT_PORTAL, expect, FEED, FIXTURE, HELP_SEARCH, LOG, MENU, PING, test, VALIDATE } from './harness';
 import { ALERTS_IDS } from './screens/alerts';
 
 describe('start-up', () => {
@@ -154,7 +154,36 @@ describe('life cycle', () => {
     await app.dialog.tap('Cancel');
     await app.tick(1000);
     expect(await app.dialog.open.count()).toBe(0);
-    expect(await app.page.locator('.dialog', { hasText: 'Checking Internet Connection' }).count()).toBe(0);
+    // Shown over the alert, the connection dialog fades out before it leaves the page.
+    await expect.poll(() => app.page.locator('.dialog', { hasText: 'Checking Internet Connection' }).count()).toBe(0);
+  });
+
+  test.for([
+    { case: 'once', losses: 1 },
+    { case: 'twice', losses: 2 },
+  ])('the loss shows at once over an open alert, and its return gives the alert back as it was (lost $case)', async ({ losses }, { app }) => {
+    await app.signedIn();
+    await app.drain();
+    const event = (name: string) => app.page.evaluate((n) => window.dispatchEvent(new Event(n)), name);
+    const ALERT = 'Are you sure you want to mark all your notifications as seen?';
+    const CONNECTION = 'Checking Internet Connection';
+    await app.alerts.action('Mark All as Seen');
+    await expect.poll(() => app.dialog.inSight()).toEqual({ dialogs: [ALERT], backdrop: true });
+    for (let i = 0; i < losses; i++) await event('offline');
+    await app.tick(500);
+    // The alert waits under the notice, out of sight and out of reach.
+    expect(await app.dialog.inSight()).toEqual({ dialogs: [CONNECTION], backdrop: true });
+    expect(await app.dialog.connectionDialogs()).toBe(1);
+    for (let i = 0; i < losses; i++) {
+      await event('online');
+      await app.tick(500);
+    }
+    expect(await app.dialog.inSight()).toEqual({ dialogs: [ALERT], backdrop: true });
+    expect(await app.dialog.connectionDialogs()).toBe(0);
+    await app.dialog.press('OK');
+    await app.waitForRequests(ALL_SEEN, 1);
+    await app.tick(500);
+    expect(await app.dialog.inSight()).toEqual({ dialogs: [], backdrop: false });
   });
 
   test('online closes the connection dialog that is up, after an earlier one was closed another way', async ({ app }) => {
