@@ -42,8 +42,24 @@ export function start(ctx: Context, features: Features, opts: StartOptions): voi
 
   const onDeviceReady = () => deviceReady(ctx, features);
   platform.lifecycle.onDeviceReady(onDeviceReady);
-  platform.lifecycle.onOnline(() => ctx.ui.closeProgress());
-  platform.lifecycle.onOffline(() => ctx.ui.progress('Checking Internet Connection'));
+  // The requests sent before the latest report of a lost connection: an answer to a later one proves that
+  // the connection is back, whatever the platform reports. A start that finds the connection lost has sent none.
+  let sentBeforeLoss = 0;
+  platform.lifecycle.onOnline(() => {
+    ctx.ui.closeProgress();
+    // What failed for want of the connection is asked again now, not at the next poll.
+    const missed = ctx.api.endedUnanswered('TokenValidate') || ctx.api.endedUnanswered('NotificationsGet');
+    if (!missed || ctx.Token.Get() === '') return;
+    guarded(() => ctx.Token.Validate());
+    guarded(() => Notification.Reset());
+  });
+  platform.lifecycle.onOffline(() => {
+    sentBeforeLoss = ctx.api.sentCount;
+    ctx.ui.progress('Checking Internet Connection');
+  });
+  ctx.api.onAnswer((serial) => {
+    if (serial > sentBeforeLoss) ctx.ui.closeAllProgress();
+  });
   platform.lifecycle.onPause(() => {
     F7AllowPing = false;
   });

@@ -91,6 +91,21 @@ describe('start-up', () => {
     release();
   });
 
+  test('started while the browser reports no connection, the notice stays only until the first reply of the service', async ({ app }) => {
+    await app.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
+    const held = [VALIDATE, FEED, LOG].map((path) => app.holdNext(path));
+    await app.signedIn();
+    await app.tick(500);
+    expect(await app.dialog.connectionDialogs()).toBe(1);
+    held[0]();
+    await app.waitForRequests(VALIDATE, 1);
+    await app.replyOf(VALIDATE, 0);
+    await app.drain();
+    await app.tick(500);
+    expect(await app.dialog.connectionDialogs()).toBe(0);
+    for (const release of held) release();
+  });
+
   test('a stored picture that does not load shows the default avatar', async ({ app }) => {
     await app.signedIn(undefined, { extra: { ProfilePicture: 'https://localhost:1/missing.png' } });
     await expect.poll(() => app.main.pictureAddress()).toMatch(/avatar.*\.jpg$/);
@@ -184,6 +199,53 @@ describe('life cycle', () => {
     await app.waitForRequests(ALL_SEEN, 1);
     await app.tick(500);
     expect(await app.dialog.inSight()).toEqual({ dialogs: [], backdrop: false });
+  });
+
+  test('a loss reported while a request is out: its late reply leaves the notice up, the reply to a later one ends it', async ({ app }) => {
+    app.replyAlways(PING, 'false');
+    await app.signedIn();
+    await app.drain();
+    const release = app.holdNext(PING);
+    await app.tick(10_000);
+    await app.waitForRequests(PING, 1);
+    await app.page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await app.tick(500);
+    expect(await app.dialog.connectionDialogs()).toBe(1);
+    release();
+    await app.drain();
+    await app.tick(500);
+    expect(await app.dialog.connectionDialogs()).toBe(1);
+    await app.tick(10_000);
+    await app.waitForRequests(PING, 2);
+    await app.drain();
+    await app.tick(500);
+    expect(await app.dialog.connectionDialogs()).toBe(0);
+  });
+
+  test.for([
+    { case: 'the validation failed for want of a connection', fail: VALIDATE, status: 0, again: true },
+    { case: 'the feed failed for want of a connection', fail: FEED, status: 0, again: true },
+    { case: 'the service answered the feed with an error', fail: FEED, status: 503, again: false },
+    { case: 'nothing failed', fail: '', status: 0, again: false },
+  ])('the connection back after $case: validation and page 0 at once only after a failure for want of it', async ({ fail, status, again }, { app }) => {
+    if (fail && status) app.replyNext(fail, 'Service Unavailable', status);
+    else if (fail) app.failNext(fail);
+    await app.signedIn();
+    await app.drain();
+    const before = [app.to(VALIDATE).length, app.to(FEED).length];
+    const event = (name: string) => app.page.evaluate((n) => window.dispatchEvent(new Event(n)), name);
+    await event('offline');
+    await app.tick(500);
+    await event('online');
+    await app.drain();
+    await app.tick(500);
+    await app.drain();
+    const after = [app.to(VALIDATE).length, app.to(FEED).length];
+    expect(after).toEqual(again ? [before[0] + 1, before[1] + 1] : before);
+    if (!again) return;
+    expect(app.to(FEED).at(-1)!.body).toMatchObject({ Page: 0 });
+    expect((await app.alerts.cards()).length).toBeGreaterThan(0);
+    expect(await app.dialog.connectionDialogs()).toBe(0);
   });
 
   test('online closes the connection dialog that is up, after an earlier one was closed another way', async ({ app }) => {
