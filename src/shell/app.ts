@@ -80,7 +80,10 @@ export function start(ctx: Context, features: Features, opts: StartOptions): voi
     });
   }, 1000);
   platform.timers.setInterval(() => {
-    if (F7AllowPing) Notification.Ping.Refresh();
+    if (!F7AllowPing) return;
+    Notification.Ping.Refresh();
+    // Until a validation has given the session its portal address, each tick asks for it again.
+    guarded(() => ctx.Token.ValidateForPortal());
   }, 10000);
   // The page and tab hooks come with the UI framework.
   afterFirstPaint(() => opts.takeOver());
