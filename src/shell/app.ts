@@ -42,8 +42,24 @@ export function start(ctx: Context, features: Features, opts: StartOptions): voi
 
   const onDeviceReady = () => deviceReady(ctx, features);
   platform.lifecycle.onDeviceReady(onDeviceReady);
-  platform.lifecycle.onOnline(() => ctx.ui.closeProgress());
-  platform.lifecycle.onOffline(() => ctx.ui.progress('Checking Internet Connection'));
+  // The requests sent before the latest report of a lost connection: an answer to a later one proves that
+  // the connection is back, whatever the platform reports. A start that finds the connection lost has sent none.
+  let sentBeforeLoss = 0;
+  platform.lifecycle.onOnline(() => {
+    ctx.ui.closeProgress();
+    // What failed for want of the connection is asked again now, not at the next poll.
+    const missed = ctx.api.endedUnanswered('TokenValidate') || ctx.api.endedUnanswered('NotificationsGet');
+    if (!missed || ctx.Token.Get() === '') return;
+    guarded(() => ctx.Token.Validate());
+    guarded(() => Notification.Reset());
+  });
+  platform.lifecycle.onOffline(() => {
+    sentBeforeLoss = ctx.api.sentCount;
+    ctx.ui.progress('Checking Internet Connection');
+  });
+  ctx.api.onAnswer((serial) => {
+    if (serial > sentBeforeLoss) ctx.ui.closeAllProgress();
+  });
   platform.lifecycle.onPause(() => {
     F7AllowPing = false;
   });
@@ -64,7 +80,10 @@ export function start(ctx: Context, features: Features, opts: StartOptions): voi
     });
   }, 1000);
   platform.timers.setInterval(() => {
-    if (F7AllowPing) Notification.Ping.Refresh();
+    if (!F7AllowPing) return;
+    Notification.Ping.Refresh();
+    // Until a validation has given the session its portal address, each tick asks for it again.
+    guarded(() => ctx.Token.ValidateForPortal());
   }, 10000);
   // The page and tab hooks come with the UI framework.
   afterFirstPaint(() => opts.takeOver());

@@ -73,4 +73,8 @@ export class HeldUi implements Ui {
   closeProgress(): void {
     this.run((ui) => ui.closeProgress());
   }
+
+  closeAllProgress(): void {
+    this.run((ui) => ui.closeAllProgress());
+  }
 }

@@ -63,9 +63,16 @@ describe('the offline copy', () => {
     expect(await app.dialog.text()).toEqual({ title: 'Checking Internet Connection', text: '' });
     expect(await app.main.tabLink('alert').textContent()).toContain('ALERT');
     await app.drain();
+    const sent = [app.to(VALIDATE).length, app.to(FEED).length];
     await app.context.setOffline(false);
     await app.tick(500);
     expect(await app.dialog.text()).toBeNull();
+    // What failed for want of the connection is asked again as it comes back, not at the next poll.
+    await app.waitForRequests(FEED, sent[1] + 1);
+    await app.drain();
+    expect(app.to(VALIDATE)).toHaveLength(sent[0] + 1);
+    expect(app.to(FEED).at(-1)!.body).toMatchObject({ Page: 0 });
+    expect((await app.alerts.cards()).length).toBeGreaterThan(0);
   });
 
   test('a new build is announced by a toast and takes over at the next start, not under the running app', async ({ app }) => {

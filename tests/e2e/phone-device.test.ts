@@ -190,6 +190,27 @@ describe('pause, resume and the network', () => {
     expect(await phone.dialog.open.count()).toBe(0);
   });
 
+  for (const [platform, test] of [['android', android], ['ios', ios]] as const) {
+    test.for([
+      { case: 'the network comes back', end: 'return' },
+      // An iPhone has no back button.
+      ...(platform === 'android' ? [{ case: 'the back button is pressed', end: 'back' }] : []),
+    ])(`${platform}: the network lost under an open alert shows at once; the alert is back as it was when $case`, async ({ end }, { phone }) => {
+      const ALERT = 'Are you sure you want to mark all your notifications as seen?';
+      await signedInAndSettled(phone);
+      await phone.alerts.action('Mark All as Seen');
+      await expect.poll(() => phone.dialog.inSight()).toEqual({ dialogs: [ALERT], backdrop: true });
+      await phone.device.setNetwork(false);
+      await phone.tick(500);
+      expect(await phone.dialog.inSight()).toEqual({ dialogs: ['Checking Internet Connection'], backdrop: true });
+      if (end === 'return') await phone.device.setNetwork(true);
+      else await phone.device.pressBack();
+      await phone.tick(500);
+      expect(await phone.dialog.inSight()).toEqual({ dialogs: [ALERT], backdrop: true });
+      expect(await progress(phone)).toBe(0);
+    });
+  }
+
   android('with an alert open, the network\'s return closes the connection dialog and the alert stays', async ({ phone }) => {
     await signedInAndSettled(phone);
     await phone.alerts.action('Mark All as Seen');

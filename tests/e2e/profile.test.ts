@@ -271,6 +271,36 @@ describe('profile switching', () => {
     await expect.poll(() => app.busy()).toBe(false);
   });
 
+  test.for([
+    { case: 'a switch', after: 'switch' },
+    { case: 'a start without a stored portal address', after: 'start' },
+  ])('the portal buttons after $case whose validation failed: validated again at the next 10-second tick', async ({ after }, { app }) => {
+    if (after === 'switch') {
+      await validated(app);
+      await app.profile.open();
+      await expect.poll(async () => (await app.profile.linkedCards()).length).toBeGreaterThan(0);
+      app.failNext(VALIDATE);
+      await tapLinked(app, 'Sam Okafor');
+      await app.dialog.press('OK');
+      await app.pageShown('page_index');
+    } else {
+      app.failNext(VALIDATE);
+      await app.signedIn();
+    }
+    await app.drain();
+    await app.tick(600);
+    const failed = app.to(VALIDATE).length;
+    await app.profile.open();
+    expect(await app.profile.portalButtons()).toEqual(WAITING);
+    await app.tick(10_000);
+    await app.waitForRequests(VALIDATE, failed + 1);
+    await expect.poll(() => app.profile.portalButtons()).toEqual(READY);
+    // Known now: the tick leaves it at that.
+    await app.tick(10_000);
+    await app.drain();
+    expect(app.to(VALIDATE)).toHaveLength(failed + 1);
+  });
+
   test('a reply to a request of the previous profile changes nothing of the new one', async ({ app }) => {
     await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(3, [3]) } });
     await validated(app);

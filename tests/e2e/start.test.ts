@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { agent, DEFAULT_PORTAL, expect, FEED, FIXTURE, HELP_SEARCH, LOG, MENU, PING, test, VALIDATE } from './harness';
+import { agent, ALL_SEEN, DEFAULT_PORTAL, expect, FEED, FIXTURE, HELP_SEARCH, LOG, MENU, PING, test, VALIDATE } from './harness';
 import { ALERTS_IDS } from './screens/alerts';
 
 describe('start-up', () => {
@@ -91,6 +91,21 @@ describe('start-up', () => {
     release();
   });
 
+  test('started while the browser reports no connection, the notice stays only until the first reply of the service', async ({ app }) => {
+    await app.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
+    const held = [VALIDATE, FEED, LOG].map((path) => app.holdNext(path));
+    await app.signedIn();
+    await app.tick(500);
+    expect(await app.dialog.connectionDialogs()).toBe(1);
+    held[0]();
+    await app.waitForRequests(VALIDATE, 1);
+    await app.replyOf(VALIDATE, 0);
+    await app.drain();
+    await app.tick(500);
+    expect(await app.dialog.connectionDialogs()).toBe(0);
+    for (const release of held) release();
+  });
+
   test('a stored picture that does not load shows the default avatar', async ({ app }) => {
     await app.signedIn(undefined, { extra: { ProfilePicture: 'https://localhost:1/missing.png' } });
     await expect.poll(() => app.main.pictureAddress()).toMatch(/avatar.*\.jpg$/);
@@ -154,7 +169,83 @@ describe('life cycle', () => {
     await app.dialog.tap('Cancel');
     await app.tick(1000);
     expect(await app.dialog.open.count()).toBe(0);
-    expect(await app.page.locator('.dialog', { hasText: 'Checking Internet Connection' }).count()).toBe(0);
+    // Shown over the alert, the connection dialog fades out before it leaves the page.
+    await expect.poll(() => app.page.locator('.dialog', { hasText: 'Checking Internet Connection' }).count()).toBe(0);
+  });
+
+  test.for([
+    { case: 'once', losses: 1 },
+    { case: 'twice', losses: 2 },
+  ])('the loss shows at once over an open alert, and its return gives the alert back as it was (lost $case)', async ({ losses }, { app }) => {
+    await app.signedIn();
+    await app.drain();
+    const event = (name: string) => app.page.evaluate((n) => window.dispatchEvent(new Event(n)), name);
+    const ALERT = 'Are you sure you want to mark all your notifications as seen?';
+    const CONNECTION = 'Checking Internet Connection';
+    await app.alerts.action('Mark All as Seen');
+    await expect.poll(() => app.dialog.inSight()).toEqual({ dialogs: [ALERT], backdrop: true });
+    for (let i = 0; i < losses; i++) await event('offline');
+    await app.tick(500);
+    // The alert waits under the notice, out of sight and out of reach.
+    expect(await app.dialog.inSight()).toEqual({ dialogs: [CONNECTION], backdrop: true });
+    expect(await app.dialog.connectionDialogs()).toBe(1);
+    for (let i = 0; i < losses; i++) {
+      await event('online');
+      await app.tick(500);
+    }
+    expect(await app.dialog.inSight()).toEqual({ dialogs: [ALERT], backdrop: true });
+    expect(await app.dialog.connectionDialogs()).toBe(0);
+    await app.dialog.press('OK');
+    await app.waitForRequests(ALL_SEEN, 1);
+    await app.tick(500);
+    expect(await app.dialog.inSight()).toEqual({ dialogs: [], backdrop: false });
+  });
+
+  test('a loss reported while a request is out: its late reply leaves the notice up, the reply to a later one ends it', async ({ app }) => {
+    app.replyAlways(PING, 'false');
+    await app.signedIn();
+    await app.drain();
+    const release = app.holdNext(PING);
+    await app.tick(10_000);
+    await app.waitForRequests(PING, 1);
+    await app.page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await app.tick(500);
+    expect(await app.dialog.connectionDialogs()).toBe(1);
+    release();
+    await app.drain();
+    await app.tick(500);
+    expect(await app.dialog.connectionDialogs()).toBe(1);
+    await app.tick(10_000);
+    await app.waitForRequests(PING, 2);
+    await app.drain();
+    await app.tick(500);
+    expect(await app.dialog.connectionDialogs()).toBe(0);
+  });
+
+  test.for([
+    { case: 'the validation failed for want of a connection', fail: VALIDATE, status: 0, again: true },
+    { case: 'the feed failed for want of a connection', fail: FEED, status: 0, again: true },
+    { case: 'the service answered the feed with an error', fail: FEED, status: 503, again: false },
+    { case: 'nothing failed', fail: '', status: 0, again: false },
+  ])('the connection back after $case: validation and page 0 at once only after a failure for want of it', async ({ fail, status, again }, { app }) => {
+    if (fail && status) app.replyNext(fail, 'Service Unavailable', status);
+    else if (fail) app.failNext(fail);
+    await app.signedIn();
+    await app.drain();
+    const before = [app.to(VALIDATE).length, app.to(FEED).length];
+    const event = (name: string) => app.page.evaluate((n) => window.dispatchEvent(new Event(n)), name);
+    await event('offline');
+    await app.tick(500);
+    await event('online');
+    await app.drain();
+    await app.tick(500);
+    await app.drain();
+    const after = [app.to(VALIDATE).length, app.to(FEED).length];
+    expect(after).toEqual(again ? [before[0] + 1, before[1] + 1] : before);
+    if (!again) return;
+    expect(app.to(FEED).at(-1)!.body).toMatchObject({ Page: 0 });
+    expect((await app.alerts.cards()).length).toBeGreaterThan(0);
+    expect(await app.dialog.connectionDialogs()).toBe(0);
   });
 
   test('online closes the connection dialog that is up, after an earlier one was closed another way', async ({ app }) => {

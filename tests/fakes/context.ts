@@ -54,6 +54,7 @@ export class FakeUi {
   }
   progress(): void {}
   closeProgress(): void {}
+  closeAllProgress(): void {}
   sheet(): void {}
   closeFab(): void {}
 }

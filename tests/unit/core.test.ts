@@ -173,6 +173,34 @@ describe('service client', () => {
     expect(seen).toEqual(['failure']);
   });
 
+  type Pending = { answer(v: unknown): Promise<void>; answerRaw(a: { ok: boolean; text: string }): Promise<void>; fail(): Promise<void> };
+  it.each([
+    ['a reply', (r: Pending) => r.answer([]), 'reply', true, false],
+    ['an error status', (r: Pending) => r.answerRaw({ ok: false, text: 'Service Unavailable' }), 'failure bad-answer', true, false],
+    ['a body that is not JSON', (r: Pending) => r.answerRaw({ ok: true, text: '<html>' }), 'failure bad-answer', true, false],
+    ['no connection', (r: Pending) => r.fail(), 'failure no-answer', false, true],
+    ['no answer within the time limit', null, 'failure no-answer', false, true],
+  ] as const)('%s: the cause handed on, whether it counts as an answer, and as the endpoint ending unanswered', async (_name, end, handled, answered, unanswered) => {
+    const net = new FakeTransport();
+    const timers = new FakeTimers();
+    const c = client(net, timers);
+    const answers: number[] = [];
+    c.onAnswer((serial) => answers.push(serial));
+    const seen: string[] = [];
+    c.send('MenuGet', {}, () => {}, () => {});
+    c.send('NotificationsGet', { Page: 0, PageSize: 20, Keyword: '' }, () => seen.push('reply'), (cause) => seen.push(`failure ${cause}`));
+    expect(c.sentCount).toBe(2);
+    if (end) await end(net.sent[1]);
+    else timers.advance(30_000);
+    expect(seen).toEqual([handled]);
+    expect(answers).toEqual(answered ? [2] : []);
+    expect([c.endedUnanswered('NotificationsGet'), c.endedUnanswered('MenuGet')]).toEqual([unanswered, !end]);
+    // The next request to end speaks for the endpoint.
+    c.send('NotificationsGet', { Page: 0, PageSize: 20, Keyword: '' }, () => {}, () => {});
+    await net.sent[2].answer([]);
+    expect(c.endedUnanswered('NotificationsGet')).toBe(false);
+  });
+
   it('an answer in time cancels the time limit', async () => {
     const net = new FakeTransport();
     const timers = new FakeTimers();

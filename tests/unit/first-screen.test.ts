@@ -173,6 +173,9 @@ class RecordingUi implements Ui {
   closeProgress(): void {
     this.log.push('close dialog');
   }
+  closeAllProgress(): void {
+    this.log.push('close every dialog');
+  }
   pullToRefresh(): Promise<void> {
     this.log.push('pull to refresh');
     return Promise.resolve();

@@ -117,6 +117,38 @@ describe('Validate of Token', () => {
   });
 });
 
+describe('validation for a missing portal address', () => {
+  it.each([
+    ['a session without its portal address', { Token: 'token-123' }, false, true],
+    ['a session with its portal address', { Token: 'token-123', WhiteLabel: 'https://p.example.test' }, false, false],
+    ['a validation already on its way', { Token: 'token-123' }, true, false],
+    ['no session', {}, false, false],
+  ])('with %s: sent %s', async (_name, stored: Record<string, string>, onItsWay, sent) => {
+    const h = fakeContext(stored);
+    if (onItsWay) h.ctx.Token.Validate();
+    const before = h.net.sent.length;
+    h.ctx.Token.ValidateForPortal();
+    expect(h.net.sent.length - before).toBe(sent ? 1 : 0);
+    // Never a sign-out of its own.
+    expect(h.shell.loginOpen).toBe(false);
+  });
+
+  it('fails without a toast and tries again at the next call; once answered it asks no more', async () => {
+    const h = fakeContext({ Token: 'token-123' });
+    h.ctx.Token.ValidateForPortal();
+    h.ctx.Token.ValidateForPortal();
+    expect(h.net.sent).toHaveLength(1);
+    await h.net.sent[0].fail();
+    expect(h.ui.toasts).toEqual([]);
+    h.ctx.Token.ValidateForPortal();
+    expect(h.net.sent).toHaveLength(2);
+    await h.net.sent[1].answer({ Success: true, ReferenceCode: 'token-123', WhiteLabel: 'https://p.example.test' });
+    h.ctx.Token.ValidateForPortal();
+    expect(h.net.sent).toHaveLength(2);
+    expect(h.keyValue.values.get('WhiteLabel')).toBe('https://p.example.test');
+  });
+});
+
 describe('session record', () => {
   it('writes missing fields as "undefined", null as "null" and shows the picture', () => {
     const h = fakeContext();

@@ -29,6 +29,12 @@ export const fetchTransport: Transport = async (url, body, signal) => {
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 /**
+ * Why a request failed: no answer came (no connection, or none within the time limit), or the service's
+ * answer was not a reply of the endpoint's form (an error status, a body that is not such JSON).
+ */
+export type FailureCause = 'no-answer' | 'bad-answer';
+
+/**
  * The client of the service: every request is a POST of a JSON object's text, which starts with the stored
  * session token when the endpoint carries one. A 2xx answer whose body decodes as JSON of the endpoint's form
  * goes, read by the endpoint's reader, to the reply handler, everything else to the failure handler.
@@ -36,6 +42,11 @@ export const REQUEST_TIME_LIMIT_MS = 30_000;
  * service that never answers would keep the busy overlay up for good. No retry, queue or cancellation.
  */
 export class ServiceClient {
+  private sentSoFar = 0;
+  private readonly answerListeners: Array<(serial: number) => void> = [];
+  /** The endpoints whose latest request to end ended without an answer. */
+  private readonly unanswered = new Set<EndpointName>();
+
   constructor(
     private readonly baseUrl: string,
     private readonly transport: Transport,
@@ -44,11 +55,29 @@ export class ServiceClient {
     private readonly token: () => string,
   ) {}
 
+  /** How many requests have been sent so far; each request's serial number is the count after it was sent. */
+  get sentCount(): number {
+    return this.sentSoFar;
+  }
+
+  /**
+   * Calls the listener whenever the service answers a request, whatever the answer, with that request's
+   * serial number: an answer proves the connection, at least from the time that request went out.
+   */
+  onAnswer(listener: (serial: number) => void): void {
+    this.answerListeners.push(listener);
+  }
+
+  /** Whether the latest request to the endpoint to end failed for want of an answer. */
+  endedUnanswered(name: EndpointName): boolean {
+    return this.unanswered.has(name);
+  }
+
   send<K extends EndpointName>(
     name: K,
     body: BodyOf<K>,
     onReply: (reply: ReplyOf<K>) => void,
-    onFailure: () => void,
+    onFailure: (cause: FailureCause) => void,
   ): void {
     const endpoint: Endpoint = ENDPOINTS[name];
     const { path, form } = endpoint;
@@ -56,21 +85,28 @@ export class ServiceClient {
     try {
       text = JSON.stringify(endpoint.token ? { Token: this.token(), ...body } : body);
     } catch {
-      onFailure();
+      onFailure('bad-answer');
       return;
     }
+    const serial = ++this.sentSoFar;
     let done = false;
     const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+    const ended = (answered: boolean) => {
+      if (answered) this.unanswered.delete(name);
+      else this.unanswered.add(name);
+    };
     const timer = this.timers.setTimeout(() => {
       if (done) return;
       done = true;
       abort?.abort();
-      guarded(onFailure);
+      ended(false);
+      guarded(() => onFailure('no-answer'));
     }, REQUEST_TIME_LIMIT_MS);
-    const settle = (handle: () => void) => {
+    const settle = (answered: boolean, handle: () => void) => {
       if (done) return;
       done = true;
       this.timers.clearTimeout(timer);
+      ended(answered);
       guarded(handle);
     };
     // A handler that throws ends its own operation; nothing escapes as an unhandled rejection.
@@ -82,11 +118,12 @@ export class ServiceClient {
     }
     sent.then(
       (answer) => {
+        for (const listener of this.answerListeners) guarded(() => listener(serial));
         const decoded = answer.ok ? decode(answer.text) : NOT_JSON;
-        if (decoded === NOT_JSON || !fitsForm(decoded, form)) settle(onFailure);
-        else settle(() => onReply((endpoint.read ? endpoint.read(decoded) : decoded) as ReplyOf<K>));
+        if (decoded === NOT_JSON || !fitsForm(decoded, form)) settle(true, () => onFailure('bad-answer'));
+        else settle(true, () => onReply((endpoint.read ? endpoint.read(decoded) : decoded) as ReplyOf<K>));
       },
-      () => settle(onFailure),
+      () => settle(false, () => onFailure('no-answer')),
     );
   }
 }

@@ -107,29 +107,69 @@ export class Feedback implements Ui {
     this.HideSmokeLoader();
   }
 
-  /** An indefinite progress dialog without buttons; each call opens one more. */
+  /**
+   * An indefinite progress dialog without buttons; each call adds one. The earliest is shown at once, also
+   * over a dialog the agent has open, which waits under it out of sight and comes back as it was once no
+   * progress dialog is up; the later ones wait for it to close.
+   */
   progress(title: string): void {
-    const dialog = this.app.dialog.progress(' ');
+    const dialog = this.app.dialog.create({
+      title: ' ',
+      cssClass: 'dialog-progress',
+      content: '<div class="progressbar-infinite"></div>',
+      destroyOnClose: true,
+    });
     setText(dialog, '.dialog-title', title);
     this.progressDialogs.push(dialog);
-    // Closed some other way (the back button), it is no longer one for online to close.
+    // However it closes (online, the back button), the next one takes its place.
     dialog.once('close', () => {
       const i = this.progressDialogs.indexOf(dialog);
       if (i >= 0) this.progressDialogs.splice(i, 1);
+      this.showProgress();
     });
+    this.showProgress();
+  }
+
+  /** Closes the earliest progress dialog, shown or waiting, and no other dialog. */
+  closeProgress(): void {
+    const dialog = this.progressDialogs.shift();
+    if (dialog) this.dismiss(dialog);
+  }
+
+  closeAllProgress(): void {
+    for (const dialog of this.progressDialogs.splice(0)) this.dismiss(dialog);
+  }
+
+  private dismiss(dialog: Dialog): void {
+    // An open one destroys itself once closed; one that never opened must be taken away here.
+    if (dialog.opened) dialog.close();
+    else dialog.destroy();
   }
 
   /**
-   * Closes the earliest progress dialog still up, and no other dialog. One still waiting behind an alert
-   * leaves the queue, so the alert stays until it is answered and nothing opens after it.
+   * Opens the earliest progress dialog when none is up, in front of the open dialogs rather than in the
+   * framework's queue behind them, and hides the others under it while one is up.
    */
-  closeProgress(): void {
-    const dialog = this.progressDialogs.shift();
-    if (!dialog) return;
-    // An open one destroys itself once closed; one that never opened must be taken away here.
-    const opened = dialog.opened;
-    dialog.close();
-    if (!opened) dialog.destroy();
+  private showProgress(): void {
+    const next = this.progressDialogs[0];
+    if (next && !next.opened) {
+      // The framework's own setting for the queue, which its typings leave out.
+      const modal = (this.app.params as { modal?: { queueDialogs?: boolean } }).modal;
+      const queued = modal?.queueDialogs;
+      if (modal) modal.queueDialogs = false;
+      try {
+        next.open();
+      } finally {
+        if (modal) modal.queueDialogs = queued;
+      }
+    }
+    const up = this.progressDialogs.some((d) => d.opened);
+    const root = this.app.el as HTMLElement;
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>('.dialog.modal-in, .dialog-covered'))) {
+      el.classList.toggle('dialog-covered', up && !this.progressDialogs.some((d) => d.el === el));
+    }
+    // The dialogs share one backdrop, which a closing dialog takes down from under the others.
+    if (root.querySelector('.dialog.modal-in')) root.querySelector(':scope > .dialog-backdrop')?.classList.add('backdrop-in');
   }
 }
 

@@ -20,10 +20,12 @@ export interface Ui {
   HideSmokeLoader(): void;
   /** The standard transport-failure handler. */
   UnableToConnect(): void;
-  /** An indefinite progress dialog without buttons. */
+  /** An indefinite progress dialog without buttons, shown at once, over any dialog already open. */
   progress(title: string): void;
   /** Closes the earliest progress dialog still up, and no other dialog. */
   closeProgress(): void;
+  /** Closes every progress dialog, shown or waiting, and no other dialog. */
+  closeAllProgress(): void;
 }
 
 export interface SheetButton {

@@ -25,6 +25,12 @@ export interface TokenController {
   Get(): string;
   /** Validates the stored token with the service; signs out when none is stored or the service refuses it. */
   Validate(): void;
+  /**
+   * Validates again when a session is stored without its portal address and no validation is on its way:
+   * the one after a sign-in or switch, or at start, failed. Its own failure shows nothing; the next call
+   * tries again.
+   */
+  ValidateForPortal(): void;
   /** Calls the listener each time a validation has stored the portal address, after the rest of its work. */
   onPortalStored(listener: () => void): void;
 }
@@ -47,45 +53,60 @@ export interface TokenHooks {
 
 export function createToken(core: TokenParts, hooks: TokenHooks): TokenController {
   const portalListeners: Array<() => void> = [];
+  // Validations sent and not yet ended.
+  let pending = 0;
+
+  const validate = (quiet: boolean): void => {
+    const sent = Token.Get();
+    if (!sent) {
+      hooks.signOut();
+      return;
+    }
+    pending++;
+    // The client sends the stored token: the one just read into `sent`.
+    core.api.send(
+      'TokenValidate',
+      { Device: core.myDevice.Name() },
+      (reply) => {
+        pending--;
+        // A sign-in, switch or sign-out while this request was out has replaced the session it was about:
+        // the reply no longer speaks for the stored session and is dropped.
+        if (Token.Get() !== sent) return;
+        if (refusedOnFalse(reply)) {
+          core.ui.ShowAlert('Authentication Failed', 'Please log in again.');
+          hooks.signOut();
+          return;
+        }
+        const renewed = reply.ReferenceCode;
+        if (typeof renewed === 'string' && renewed !== '' && renewed !== sent) core.session.set('Token', renewed);
+        const whiteLabel = asText(reply.WhiteLabel);
+        core.session.set('WhiteLabel', whiteLabel !== '' ? whiteLabel : core.settings.DefaultWhiteLabelAddress);
+        core.shell.setLogoTarget(core.session.get('WhiteLabel') ?? '');
+        // Without an identifier the subscription is tied to no one, rather than to a shared "undefined" user.
+        try {
+          const userId = externalUserId(reply.UserID);
+          if (userId === null) core.platform.push.logout();
+          else core.platform.push.login(userId);
+        } catch {
+          // No push client here: the session does not depend on it.
+        }
+        for (const listener of portalListeners) listener();
+      },
+      () => {
+        pending--;
+        if (!quiet) core.ui.UnableToConnect();
+      },
+    );
+  };
+
   const Token: TokenController = {
     Get: () => core.session.token(),
 
-    Validate(): void {
-      const sent = Token.Get();
-      if (!sent) {
-        hooks.signOut();
-        return;
-      }
-      // The client sends the stored token: the one just read into `sent`.
-      core.api.send(
-        'TokenValidate',
-        { Device: core.myDevice.Name() },
-        (reply) => {
-          // A sign-in, switch or sign-out while this request was out has replaced the session it was about:
-          // the reply no longer speaks for the stored session and is dropped.
-          if (Token.Get() !== sent) return;
-          if (refusedOnFalse(reply)) {
-            core.ui.ShowAlert('Authentication Failed', 'Please log in again.');
-            hooks.signOut();
-            return;
-          }
-          const renewed = reply.ReferenceCode;
-          if (typeof renewed === 'string' && renewed !== '' && renewed !== sent) core.session.set('Token', renewed);
-          const whiteLabel = asText(reply.WhiteLabel);
-          core.session.set('WhiteLabel', whiteLabel !== '' ? whiteLabel : core.settings.DefaultWhiteLabelAddress);
-          core.shell.setLogoTarget(core.session.get('WhiteLabel') ?? '');
-          // Without an identifier the subscription is tied to no one, rather than to a shared "undefined" user.
-          try {
-            const userId = externalUserId(reply.UserID);
-            if (userId === null) core.platform.push.logout();
-            else core.platform.push.login(userId);
-          } catch {
-            // No push client here: the session does not depend on it.
-          }
-          for (const listener of portalListeners) listener();
-        },
-        () => core.ui.UnableToConnect(),
-      );
+    Validate: () => validate(false),
+
+    ValidateForPortal(): void {
+      if (pending > 0 || Token.Get() === '' || core.session.get('WhiteLabel') !== null) return;
+      validate(true);
     },
 
     onPortalStored(listener: () => void): void {

@@ -33,8 +33,9 @@ export class WebLifecycle implements Lifecycle {
 
   onOffline(handler: () => void): void {
     window.addEventListener('offline', () => handler());
-    // Started without a connection (from the offline copy): no event comes, the app is offline from the start.
-    if (navigator.onLine === false) queueMicrotask(handler);
+    // Started without a connection (from the offline copy): no event comes, the app is offline from the start,
+    // before it has sent anything.
+    if (navigator.onLine === false) handler();
   }
 
   onBackButton(): void {}

@@ -38,6 +38,19 @@ export class Dialog {
     return this.app.page.locator('.dialog.modal-in .dialog-title', { hasText: 'Checking Internet Connection' }).count();
   }
 
+  /**
+   * The dialogs the agent can see, title and text, the one on top last; with whether the dimmed backdrop
+   * under them is up.
+   */
+  inSight(): Promise<{ dialogs: string[]; backdrop: boolean }> {
+    return this.app.page.evaluate(() => ({
+      dialogs: Array.from(document.querySelectorAll<HTMLElement>('.dialog.modal-in'))
+        .filter((d) => d.checkVisibility({ visibilityProperty: true }))
+        .map((d) => [d.querySelector('.dialog-title')?.textContent ?? '', d.querySelector('.dialog-text')?.textContent ?? ''].filter(Boolean).join(' / ')),
+      backdrop: document.querySelector('.dialog-backdrop.backdrop-in') !== null,
+    }));
+  }
+
   /** Closes the dialog on top from the app's side, as the back button's close chain does on a phone. */
   async closeFromApp(): Promise<void> {
     await this.app.page.evaluate(() => (document.querySelector('.dialog.modal-in') as HTMLElement & { f7Modal: { close(): void } }).f7Modal.close());
