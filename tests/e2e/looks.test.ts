@@ -301,6 +301,42 @@ describe('wide screens', () => {
   });
 });
 
+describe('the action button and the feed', () => {
+  // The action button stands over the tab's lower right corner: scrolled to its end, the feed leaves the last card
+  // clear of it, its icon's whole tap area included, on a phone and on a wide screen, in either look.
+  for (const c of [
+    { name: 'phone, md look', size: { width: 390, height: 844 }, run: test },
+    { name: 'small phone, iOS look', size: { width: 320, height: 568 }, run: testWith({ userAgent: IPHONE }) },
+    { name: 'wide screen', size: { width: 1280, height: 800 }, run: test },
+  ]) {
+    c.run(`${c.name}: the last card's icon is not under the action button`, async ({ app }) => {
+      await app.page.setViewportSize(c.size);
+      await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(19, [1]) } });
+      await app.signedIn();
+      await app.drain();
+      await app.tick(1000);
+      await app.alerts.scrollToEnd();
+      await app.tick(100);
+      const boxes = await app.page.evaluate((fab) => {
+        const box = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        };
+        const icon = document.getElementById('NotiIcon_1')!;
+        const i = box(icon);
+        // The tap area: 44 points round the icon's centre, or the icon's own box where that is larger.
+        const [cx, cy] = [(i.left + i.right) / 2, (i.top + i.bottom) / 2];
+        const tap = { left: Math.min(i.left, cx - 22), top: Math.min(i.top, cy - 22), right: Math.max(i.right, cx + 22), bottom: Math.max(i.bottom, cy + 22) };
+        return { card: box(document.getElementById('divNotificationBox1')!), tap, fab: box(document.getElementById(fab)!), height: innerHeight };
+      }, ALERTS_IDS.fab);
+      const apart = (a: typeof boxes.fab, b: typeof boxes.fab) => a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+      expect(boxes.card.bottom, 'the last card is scrolled into the screen').toBeLessThanOrEqual(boxes.height);
+      expect(apart(boxes.tap, boxes.fab), JSON.stringify(boxes)).toBe(true);
+      await shot(app, `fab-clear-${c.size.width}`);
+    });
+  }
+});
+
 describe('the top bar in either look', () => {
   for (const [look, run] of [
     ['md', test],
