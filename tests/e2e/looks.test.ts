@@ -305,7 +305,7 @@ describe('the action button and the feed', () => {
   // The action button stands over the tab's lower right corner: scrolled to its end, the feed leaves the last card
   // clear of it, its icon's whole tap area included, on a phone and on a wide screen, in either look.
   for (const c of [
-    { name: 'phone, md look', size: { width: 390, height: 844 }, run: test },
+    { name: 'touch phone, md look', size: { width: 390, height: 844 }, run: testWith({ touch: true }) },
     { name: 'small phone, iOS look', size: { width: 320, height: 568 }, run: testWith({ userAgent: IPHONE }) },
     { name: 'wide screen', size: { width: 1280, height: 800 }, run: test },
   ]) {
