@@ -24,7 +24,7 @@ async function openOptions(app: AppDriver, id: number): Promise<void> {
 const sent = (app: AppDriver) => [SEEN, SNOOZE, DELETE, ALL_SEEN].map((p) => app.to(p).length);
 
 describe('opening alerts', () => {
-  test('every tap turns the card, swaps its icons 500 ms later and, when seen, lowers the count', async ({ app }) => {
+  test('every tap turns the card, swaps its icons 500 ms later and reports the alert seen', async ({ app }) => {
     await seedTwentyOne(app);
     expect(await app.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
     expect(await app.alerts.card(21).state()).toEqual({ body: false, dot: true, icon: true, options: false });
@@ -41,7 +41,7 @@ describe('opening alerts', () => {
     expect(app.to(SEEN).map((r) => r.body)).toEqual([{ Token: expect.any(String), ID: 21 }]);
     expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
 
-    // Closing reports the alert as seen again.
+    // Closing reports the alert as seen again; the count has already let it go.
     await app.alerts.card(21).tap();
     await app.tick(300);
     expect(await app.alerts.card(21).state()).toEqual({ body: false, dot: false, icon: false, options: true });
@@ -49,7 +49,7 @@ describe('opening alerts', () => {
     expect(await app.alerts.card(21).state()).toEqual({ body: false, dot: false, icon: true, options: false });
     await app.drain();
     expect(app.to(SEEN).map((r) => r.body.ID)).toEqual([21, 21]);
-    expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
 
     // A refused Seen and a failed one change no count; the dot stays hidden either way.
     app.replyNext(SEEN, JSON.stringify({ Success: false, Message: 'Not this time' }));
@@ -65,37 +65,164 @@ describe('opening alerts', () => {
     await app.tick(3500);
     await expect.poll(() => app.toasts()).toEqual([]);
     expect(await app.alerts.card(20).state()).toEqual({ body: false, dot: false, icon: true, options: false });
-    expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
 
-    // Two quick taps on a seen alert: the card ends closed with its alert icon, and the count drops twice.
+    // Two quick taps on a seen alert: the card ends closed with its alert icon, and the count stays.
     await app.alerts.card(15).tap();
     await app.tick(100);
     await app.alerts.card(15).tap();
     await app.tick(600);
     await app.drain();
     expect(await app.alerts.card(15).state()).toEqual({ body: false, dot: null, icon: true, options: false });
-    expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
 
-    // A tap on the alert icon opens too; the count goes on below zero behind the plain label.
+    // A tap on the alert icon opens too.
     await app.alerts.card(14).icon.click();
     await app.tick(500);
     await app.drain();
     expect((await app.alerts.card(14).state()).body).toBe(true);
-    expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
+    expect(app.to(SEEN).map((r) => r.body.ID)).toEqual([21, 21, 20, 20, 15, 15, 14]);
 
-    // At -2 a further page with one unseen alert gives -1: still plain. Page 0 starts again from 0.
+    // A further page adds its unseen alert; page 0 starts again from 0.
     await app.alerts.scrollToEnd();
     await app.tick(1000);
     await app.drain();
     expect(await app.alerts.cards()).toHaveLength(21);
-    expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
     await app.alerts.card(1).tap();
     await app.drain();
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
     await app.alerts.action('Refresh');
     await app.drain();
     // The service never heard of alert 20 being seen: 20 and 19 are still unseen on page 0.
     expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
   });
+});
+
+/** A tap on a card's text, its 500 ms icon swap, and every reply that came of it. */
+async function tapCard(app: AppDriver, id: number): Promise<void> {
+  await app.alerts.card(id).tap();
+  await app.tick(500);
+  await app.drain();
+}
+
+/** Deletes an alert through an open card's options sheet, its confirmation and its 300 ms fade. */
+async function deleteAlert(app: AppDriver, id: number): Promise<void> {
+  await openOptions(app, id);
+  await app.sheet.tap('Delete');
+  await app.dialog.tap('OK');
+  await app.drain();
+  await app.tick(300);
+}
+
+type Step = (app: AppDriver) => Promise<void>;
+
+describe('the unseen count', () => {
+  // Page 0 shows 21, 20 and 19 unseen (count 3); alert 1, on page 1, is unseen too.
+  const cases: Array<{ name: string; steps: Step[]; seen: number[]; label: string }> = [
+    {
+      name: 'opening and closing an unseen alert counts it once',
+      steps: [(a) => tapCard(a, 21), (a) => tapCard(a, 21)],
+      seen: [21, 21],
+      label: 'ALERT 2',
+    },
+    {
+      name: 'a tap on a seen alert reports it and leaves the count',
+      steps: [(a) => tapCard(a, 15), (a) => tapCard(a, 15), (a) => tapCard(a, 14)],
+      seen: [15, 15, 14],
+      label: 'ALERT 3',
+    },
+    {
+      name: 'two quick taps on an unseen alert count it once',
+      steps: [
+        async (a) => {
+          await a.alerts.card(20).tap();
+          await a.tick(100);
+          await a.alerts.card(20).tap();
+          await a.tick(600);
+          await a.drain();
+        },
+      ],
+      seen: [20, 20],
+      label: 'ALERT 2',
+    },
+    {
+      name: 'a refused and a failed Seen leave the count; the next accepted one lowers it',
+      steps: [
+        async (a) => {
+          a.replyNext(SEEN, JSON.stringify({ Success: false, Message: 'Not this time' }));
+          await tapCard(a, 19);
+        },
+        async (a) => {
+          a.failNext(SEEN);
+          await tapCard(a, 19);
+          expect(await a.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
+        },
+        (a) => tapCard(a, 19),
+      ],
+      seen: [19, 19, 19],
+      label: 'ALERT 2',
+    },
+    {
+      name: 'the count stops at zero, and a further page counts up from there',
+      steps: [
+        ...[21, 20, 19, 18, 21, 17].map((id) => (a: AppDriver) => tapCard(a, id)),
+        async (a) => {
+          expect(await a.alerts.label()).toEqual({ text: 'ALERT', badge: null });
+          await a.alerts.scrollToEnd();
+          await a.tick(1000);
+          await a.drain();
+          expect(await a.alerts.cards()).toHaveLength(21);
+        },
+      ],
+      seen: [21, 20, 19, 18, 21, 17],
+      label: 'ALERT 1',
+    },
+    {
+      name: 'an unseen alert that two pages carry counts once',
+      steps: [
+        async (a) => {
+          const unseen = mainAlerts(21, [1, 21]).filter((x) => x.ID === 1 || x.ID === 21);
+          a.replyNext(FEED, JSON.stringify(unseen.reverse().map(({ Agent: _, ...item }) => item)));
+          await a.alerts.scrollToEnd();
+          await a.tick(1000);
+          await a.drain();
+          expect(await a.alerts.cards()).toHaveLength(22);
+          expect(await a.alerts.label()).toEqual({ text: 'ALERT 4', badge: '4' });
+        },
+        (a) => tapCard(a, 21),
+      ],
+      seen: [21],
+      label: 'ALERT 3',
+    },
+    {
+      name: 'deleting an alert still unseen lowers the count; deleting a read or seen one does not',
+      steps: [
+        async (a) => {
+          // Opened with a refused Seen: the dot is gone, the alert is still unseen.
+          a.replyNext(SEEN, JSON.stringify({ Success: false, Message: 'Not this time' }));
+          await tapCard(a, 21);
+          expect(await a.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
+          await deleteAlert(a, 21);
+          expect(await a.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
+        },
+        (a) => deleteAlert(a, 20),
+        (a) => deleteAlert(a, 15),
+      ],
+      seen: [21, 20, 15],
+      label: 'ALERT 1',
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ app }) => {
+      await seedTwentyOne(app);
+      expect(await app.alerts.label()).toEqual({ text: 'ALERT 3', badge: '3' });
+      for (const step of c.steps) await step(app);
+      expect(app.to(SEEN).map((r) => r.body.ID)).toEqual(c.seen);
+      const badge = c.label === 'ALERT' ? null : c.label.slice('ALERT '.length);
+      expect(await app.alerts.label()).toEqual({ text: c.label, badge });
+    });
+  }
 });
 
 describe('options, snooze and delete', () => {

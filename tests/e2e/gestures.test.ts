@@ -200,8 +200,8 @@ describe('swipe on an alert card', () => {
       ['2', false],
       ['1', true],
     ]);
-    // The deleted alert was unseen; the count stays, as after Delete from the options sheet.
-    expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
+    // The deleted alert was unseen: it leaves the count, as after Delete from the options sheet.
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
   });
 
   test('a tap elsewhere, a swipe back or another card swiped closes the buttons; a short swipe springs back; taps still open cards', async ({ app }) => {

@@ -28,7 +28,7 @@ function feedPage(total: number, unseen: number[] = []): string {
 const badges = (app: AppDriver) => app.page.evaluate(() => (window as unknown as { __badges: number[] }).__badges);
 
 describe('the count on the app icon', () => {
-  test('follows the ALERT badge: each reply, each opened alert, zero and sign-out clear it', async ({ app }) => {
+  test('follows the ALERT badge: each reply, each alert read or deleted unseen, zero and sign-out clear it', async ({ app }) => {
     await recordBadges(app);
     await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(21, [1, 19, 20, 21]) } });
     await app.signedIn();
@@ -64,6 +64,26 @@ describe('the count on the app icon', () => {
     await app.alerts.action('Refresh');
     await app.drain();
     expect((await badges(app)).slice(-2)).toEqual([1, 2]);
+
+    // An unseen alert deleted (its Seen refused, so still unseen) takes one off; a read alert opened again
+    // takes nothing more.
+    app.replyNext(SEEN, JSON.stringify({ Success: false, Message: 'Not now' }));
+    await app.alerts.card(4).tap();
+    await app.tick(500);
+    await app.drain();
+    await app.alerts.card(4).options.click();
+    await app.tick(400);
+    await app.sheet.tap('Delete');
+    await app.dialog.tap('OK');
+    await app.drain();
+    expect((await badges(app)).slice(-2)).toEqual([2, 1]);
+    for (let i = 0; i < 3; i++) {
+      await app.alerts.card(3).tap();
+      await app.tick(500);
+      await app.drain();
+    }
+    expect(await app.alerts.label()).toEqual({ text: 'ALERT', badge: null });
+    expect((await badges(app)).slice(-3)).toEqual([2, 1, 0]);
     await app.profile.open();
     await app.profile.signOut();
     await app.dialog.tap('OK');

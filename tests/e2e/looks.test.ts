@@ -128,6 +128,112 @@ describe('colour schemes', () => {
   });
 });
 
+/** The WCAG contrast ratio of two opaque colours given as [r, g, b], 0 to 255. */
+function contrast(a: number[], b: number[]): number {
+  const lum = (c: number[]) => {
+    const [r, g, bl] = c.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+interface Marker {
+  id: number;
+  /** The marker's box, in CSS pixels. */
+  size: [number, number];
+  card: number[];
+  /** At each sampled moment of the marker's motion, the colours it draws, laid over the card, with their opacity. */
+  moments: number[][][];
+}
+
+/**
+ * What each unseen card's marker draws, read from the computed styles: the fill, border and shadow colours of
+ * the marker and what it holds, composed with their opacity over the card's ground, at ten moments of any motion.
+ */
+function markers(app: AppDriver, ids: number[]): Promise<Marker[]> {
+  return app.page.evaluate((list) => {
+    const parse = (css: string): number[] | null => {
+      const m = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/.exec(css);
+      return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])] : null;
+    };
+    const over = (c: number[], alpha: number, ground: number[]) => [0, 1, 2].map((i) => c[i] * alpha + ground[i] * (1 - alpha));
+    return list.map((id) => {
+      const marker = document.getElementById(`divNotificationSeen${id}`)!;
+      const card = marker.closest('.alert-card')!;
+      const ground = parse(getComputedStyle(card).backgroundColor)!;
+      const parts = [marker, ...Array.from(marker.querySelectorAll<HTMLElement>('*'))];
+      const animations = parts.flatMap((p) => p.getAnimations());
+      const drawn = () =>
+        parts.flatMap((p) => {
+          const s = getComputedStyle(p);
+          const r = p.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0 || s.visibility === 'hidden') return [];
+          let opacity = 1;
+          for (let e: Element | null = p; e && e !== card; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+          const colours: string[] = [s.backgroundColor];
+          if (parseFloat(s.borderTopWidth) > 0 && s.borderTopStyle !== 'none') colours.push(s.borderTopColor);
+          if (parseFloat(s.outlineWidth) > 0 && s.outlineStyle !== 'none') colours.push(s.outlineColor);
+          for (const shadow of s.boxShadow === 'none' ? [] : s.boxShadow.split(/,(?![^(]*\))/)) {
+            const lengths = shadow.replace(/rgba?\([^)]*\)/, '').trim().split(/\s+/).map(parseFloat);
+            if (!shadow.includes('inset') && (lengths[3] ?? 0) > 0) colours.push(shadow);
+          }
+          return colours
+            .map(parse)
+            .filter((c): c is number[] => c !== null && c[3] > 0)
+            .map((c) => over(c, c[3] * opacity, ground));
+        });
+      const moments: number[][][] = [];
+      if (animations.length === 0) moments.push(drawn());
+      for (let step = 0; step < 10 && animations.length > 0; step++) {
+        for (const a of animations) {
+          a.pause();
+          const duration = Number(a.effect?.getComputedTiming().duration ?? 0);
+          a.currentTime = (duration * step) / 10;
+        }
+        moments.push(drawn());
+      }
+      const box = marker.getBoundingClientRect();
+      return { id, size: [box.width, box.height] as [number, number], card: ground, moments };
+    });
+  }, ids);
+}
+
+describe('unseen alerts', () => {
+  // Alert colours a service may send: dark red, purple and navy vanish on the dark card, yellow and pale grey on the
+  // white one; the brand colour sits between.
+  const COLOURS = ['#8b0000', '#6f42c1', '#000080', '#ffc107', '#e0e0e0', '#3c8dbc'];
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`${scheme}: an unseen card shows a marker 3:1 off its card at every moment, whatever the alert's colour; a seen card none`, async ({ app }) => {
+      await app.page.emulateMedia({ colorScheme: scheme });
+      const items = COLOURS.flatMap((Color, i) => [
+        { ID: 100 + i, Icon: 'fa-solid fa-house', Color, Seen: false, Title: `Unseen ${Color}`, Date: '1 Dec 2026, 09:00', Tags: 'Listing', Body: '' },
+        { ID: 200 + i, Icon: 'fa-solid fa-house', Color, Seen: true, Title: `Seen ${Color}`, Date: '1 Dec 2026, 09:00', Tags: 'Listing', Body: '' },
+      ]);
+      app.replyNext(FEED, JSON.stringify(items));
+      await app.signedIn();
+      await app.drain();
+      await app.tick(1000);
+      await shot(app, `${scheme}-unseen-and-seen`);
+
+      for (const m of await markers(app, COLOURS.map((_, i) => 100 + i))) {
+        const colour = COLOURS[m.id - 100];
+        expect(Math.min(...m.size), `${colour}: the marker's size`).toBeGreaterThanOrEqual(8);
+        const weakest = Math.min(...m.moments.map((drawn) => Math.max(0, ...drawn.map((c) => contrast(c, m.card)))));
+        expect(weakest, `${colour} on the ${scheme} card`).toBeGreaterThanOrEqual(3);
+      }
+      const seenMarkers = await app.page.evaluate(
+        (ids) => ids.filter((id) => document.querySelector(`#divNotificationBox${id} [id^="divNotificationSeen"]`) !== null),
+        COLOURS.map((_, i) => 200 + i),
+      );
+      expect(seenMarkers).toEqual([]);
+    });
+  }
+});
+
 describe('wide screens', () => {
   test('the whole app stands in one centred phone-width column, bars, action button, dialogs, toasts and login screen included', async ({ app }) => {
     await app.page.setViewportSize({ width: 1280, height: 800 });
@@ -193,6 +299,42 @@ describe('wide screens', () => {
     expect((await boxes()).login).toEqual(column);
     await shot(app, 'wide-dark-login');
   });
+});
+
+describe('the action button and the feed', () => {
+  // The action button stands over the tab's lower right corner: scrolled to its end, the feed leaves the last card
+  // clear of it, its icon's whole tap area included, on a phone and on a wide screen, in either look.
+  for (const c of [
+    { name: 'touch phone, md look', size: { width: 390, height: 844 }, run: testWith({ touch: true }) },
+    { name: 'small phone, iOS look', size: { width: 320, height: 568 }, run: testWith({ userAgent: IPHONE }) },
+    { name: 'wide screen', size: { width: 1280, height: 800 }, run: test },
+  ]) {
+    c.run(`${c.name}: the last card's icon is not under the action button`, async ({ app }) => {
+      await app.page.setViewportSize(c.size);
+      await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(19, [1]) } });
+      await app.signedIn();
+      await app.drain();
+      await app.tick(1000);
+      await app.alerts.scrollToEnd();
+      await app.tick(100);
+      const boxes = await app.page.evaluate((fab) => {
+        const box = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        };
+        const icon = document.getElementById('NotiIcon_1')!;
+        const i = box(icon);
+        // The tap area: 44 points round the icon's centre, or the icon's own box where that is larger.
+        const [cx, cy] = [(i.left + i.right) / 2, (i.top + i.bottom) / 2];
+        const tap = { left: Math.min(i.left, cx - 22), top: Math.min(i.top, cy - 22), right: Math.max(i.right, cx + 22), bottom: Math.max(i.bottom, cy + 22) };
+        return { card: box(document.getElementById('divNotificationBox1')!), tap, fab: box(document.getElementById(fab)!), height: innerHeight };
+      }, ALERTS_IDS.fab);
+      const apart = (a: typeof boxes.fab, b: typeof boxes.fab) => a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+      expect(boxes.card.bottom, 'the last card is scrolled into the screen').toBeLessThanOrEqual(boxes.height);
+      expect(apart(boxes.tap, boxes.fab), JSON.stringify(boxes)).toBe(true);
+      await shot(app, `fab-clear-${c.size.width}`);
+    });
+  }
 });
 
 describe('the top bar in either look', () => {

@@ -310,6 +310,11 @@ describe('the count on the app icon', () => {
       await phone.tick(500);
       await phone.drain();
       expect(phone.device.state.badge.count).toBe(2);
+      // Closing the card reports it again: the alert was read once, the icon keeps its count.
+      await phone.alerts.card(4).tap();
+      await phone.tick(500);
+      await phone.drain();
+      expect(phone.device.state.badge.count).toBe(2);
       await openProfile(phone);
       await phone.profile.signOut();
       await phone.dialog.tap('OK');

@@ -38,8 +38,10 @@ export function createNotification(ctx: Context): NotificationController {
     view.hideLoading();
     const n = items.length;
     if (p === 0 && n === 0) ctx.ui.ShowToaster('No results found', 'bottom');
-    if (p === 0) state.Unseen = 0;
-    view.showPage(items, p === 0, () => N.Update.TabBadge(true));
+    if (p === 0) feed.clearCount();
+    view.showPage(items, p === 0, (ID) => {
+      if (feed.noteUnseen(ID)) N.Update.TabBadge(true);
+    });
     if (p === 0) view.showEmpty(n === 0 ? keyword : null);
     firstScreenDrawn();
     view.linkCards();
@@ -49,6 +51,11 @@ export function createNotification(ctx: Context): NotificationController {
     } catch {
       // No push client: nothing in a tray to clear.
     }
+  };
+
+  // An alert read or gone: it leaves the count, when the count held it.
+  const read = (ID: number) => {
+    if (feed.noteRead(ID)) N.Update.TabBadge(false);
   };
 
   const N: NotificationController = {
@@ -79,7 +86,7 @@ export function createNotification(ctx: Context): NotificationController {
     },
     Update: {
       TabBadge(Plus1: boolean): void {
-        state.Unseen += Plus1 ? 1 : -1;
+        state.Unseen = Plus1 ? state.Unseen + 1 : Math.max(0, state.Unseen - 1);
         view.drawLabel(state.Unseen);
       },
       AllAsSeen(): void {
@@ -90,7 +97,8 @@ export function createNotification(ctx: Context): NotificationController {
     },
     View(ID: number): void {
       view.toggleCard(ID);
-      requestSeen(ctx, ID, () => N.Update.TabBadge(false));
+      // Every tap reports the alert; the count drops only the first time an unseen one is reported.
+      requestSeen(ctx, ID, () => read(ID));
     },
     Options(ID: number): void {
       ctx.ui.sheet([
@@ -113,7 +121,12 @@ export function createNotification(ctx: Context): NotificationController {
     },
     Delete: {
       ByID(ID: number): void {
-        ctx.ui.confirm('Are you sure you want to delete this alert?', '', () => requestDelete(ctx, ID, () => view.fadeCard(ID)));
+        ctx.ui.confirm('Are you sure you want to delete this alert?', '', () =>
+          requestDelete(ctx, ID, () => {
+            view.fadeCard(ID);
+            read(ID);
+          }),
+        );
       },
     },
     Show: {

@@ -16,14 +16,35 @@ export interface FeedState {
 export class Feed {
   readonly state: FeedState = { Page: 0, PageSize: 20, IDLast: 0, Unseen: 0 };
   private generation = 0;
+  // The alerts behind the unseen count: shown unseen on this feed, and neither reported seen nor deleted since.
+  // An alert counts once, however often it is tapped or however many pages carry it.
+  private readonly unread = new Set<number>();
   // Waiting for the current feed's first page to be answered or to fail (the pull-to-refresh indicator).
   private firstPageWaiters: Array<() => void> = [];
 
   /** Starts a new feed from its first page. */
   restart(): void {
     this.state.Page = 0;
-    this.state.Unseen = 0;
+    this.clearCount();
     this.generation++;
+  }
+
+  /** The count starts again from nothing, as each first page is answered. */
+  clearCount(): void {
+    this.state.Unseen = 0;
+    this.unread.clear();
+  }
+
+  /** An alert shown unseen: whether the count is to take it (not when it already holds it). */
+  noteUnseen(ID: number): boolean {
+    if (this.unread.has(ID)) return false;
+    this.unread.add(ID);
+    return true;
+  }
+
+  /** An alert reported seen or deleted: whether the count held it, and so is to drop it. */
+  noteRead(ID: number): boolean {
+    return this.unread.delete(ID);
   }
 
   /** The feed a request is sent for, to hand back to `isCurrent` when it is answered. */

@@ -71,11 +71,11 @@ export class FeedView {
    * Puts a page's cards on the feed, the first page in place of what was there; an item without an
    * identifier gets no card. `onUnseen` runs for each unseen alert as its card is made.
    */
-  showPage(items: ReadonlyArray<NotificationItem | null>, first: boolean, onUnseen: () => void): void {
+  showPage(items: ReadonlyArray<NotificationItem | null>, first: boolean, onUnseen: (ID: number) => void): void {
     const cards = document.createDocumentFragment();
     for (const item of items) {
       if (!item) continue;
-      if (!item.Seen) onUnseen();
+      if (!item.Seen) onUnseen(item.ID);
       cards.appendChild(buildCard(item));
     }
     if (first) this.feed.replaceChildren(cards);
