@@ -1,3 +1,4 @@
+import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 import { layersPlugin } from './scripts/layers.mjs';
@@ -110,6 +111,7 @@ export const layerMap = { rooms, may };
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-*/', 'android/', 'ios/', 'node_modules/', 'bench/out/', 'coverage/'] },
+  js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     plugins: { layers: layersPlugin },
@@ -148,7 +150,20 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   {
+    // Playwright's fixtures take their dependencies as a destructured first parameter, empty when there are none.
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // The scripts run in Node and hand some functions to the browser page they drive.
+    files: ['**/*.js', '**/*.mjs'],
+    languageOptions: {
+      globals: Object.fromEntries(
+        ['process', 'console', 'URL', 'fetch', 'setTimeout', 'clearTimeout', 'document', 'window', 'location', 'localStorage', 'sessionStorage'].map((g) => [g, 'readonly']),
+      ),
+    },
   },
 );
