@@ -1,23 +1,122 @@
+import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// Arrows that must never be drawn between the rooms, each with the reason a reader gets.
-const featuresOffPlatforms = { group: ['**/platform/web', '**/platform/web/*', '**/platform/native', '**/platform/native/*'], message: 'Features reach the platform through the context, not its implementations.' };
-const pluginsInNative = { group: ['@capacitor/*', '!@capacitor/core', '@onesignal/*', '@aparajita/*', '@capawesome/*'], message: 'Plugins are used only inside src/platform/native.' };
-const appOffService = { regex: '^(\\.\\./)+service/', message: 'The app and the stand-in service share nothing but the wire.' };
-const serviceOffApp = { regex: '^(\\.\\./)+src/', message: 'The app and the stand-in service share nothing but the wire.' };
-const coreBelowFeatures = { regex: '^(\\.\\./)+(page|shell|device)(/|$)', message: 'Core serves pages, shell and device; it never calls up into them.' };
-const nativeOffWeb = { regex: '^(\\.\\./)+web(/|$)', message: 'Native and web implementations stand side by side; what both use lives in platform/common.' };
-const webOffNative = { regex: '^(\\.\\./)+native(/|$)', message: 'Native and web implementations stand side by side; what both use lives in platform/common.' };
-const testsOffApp = { regex: '^(\\.\\./)+src/', message: 'Browser tests know the app only as it is built: by what it shows and what it sends.' };
-const featureThroughIndex = {
-  group: ['**/src/page/*/*', '!**/src/page/*/index', '!**/src/page/help/markup'],
-  message: 'A feature is reached through its index; only what the index loads on demand (the article sanitiser) is reached directly.',
+import { layersPlugin } from './scripts/layers.mjs';
+
+// The layer map: each room of the repository, first match wins (paths from the root, without extension).
+const rooms = [
+  { name: 'start', file: 'src/main' },
+  { name: 'common', under: 'src/platform/common' },
+  { name: 'native', under: 'src/platform/native' },
+  { name: 'web', under: 'src/platform/web' },
+  { name: 'contract', files: '^src/platform/[^/]+$' },
+  { name: 'core', under: 'src/core' },
+  { name: 'device', under: 'src/device' },
+  { name: 'page', under: 'src/page', features: true },
+  { name: 'shell', under: 'src/shell' },
+  { name: 'assets', under: 'src/assets' },
+  { name: 'src', under: 'src' },
+  { name: 'service', under: 'service' },
+  { name: 'browser tests', under: 'tests/e2e' },
+  { name: 'unit tests', under: 'tests/unit' },
+  { name: 'fakes', under: 'tests/fakes' },
+  { name: 'service tests', under: 'tests/service' },
+  { name: 'fixtures', under: 'tests/fixtures' },
+  { name: 'bench', under: 'bench' },
+  { name: 'scripts', under: 'scripts' },
+  { name: 'config', files: '^[^/]+$' },
+];
+
+// What each room may import besides itself: rooms, and kinds of package (`library` is any other dependency of
+// the app; rooms outside the app may import any installed package). A page may import only its own feature,
+// and others reach a feature through its index.
+const app = ['start', 'core', 'device', 'page', 'shell', 'assets', 'contract', 'common', 'web', 'native'];
+const may = {
+  start: {
+    rooms: ['core', 'device', 'shell', 'assets', 'contract', 'common', 'web', 'native'],
+    packages: [],
+    why: 'the start composes the app from its rooms; plugins and the framework are reached through them.',
+  },
+  shell: {
+    rooms: ['core', 'device', 'page', 'assets', 'contract', 'common'],
+    packages: ['framework'],
+    why: 'the shell draws the frame and routes to the features; it is started, never starts.',
+  },
+  page: {
+    rooms: ['core', 'contract', 'common'],
+    packages: ['library'],
+    why: 'a feature stands on core and the platform contract; features never import each other, the shell, the device or the framework.',
+  },
+  device: {
+    rooms: ['core', 'contract', 'common'],
+    packages: ['library'],
+    why: 'device integration stands on core and the platform contract, beside the features.',
+  },
+  core: {
+    rooms: ['contract', 'common', 'assets', 'config'],
+    packages: ['library'],
+    // The framework's adapters that still live in core.
+    except: Object.fromEntries(['feedback', 'view', 'pull-to-refresh'].map((f) => [`src/core/screen/${f}.ts`, ['framework']])),
+    why: 'core serves pages, shell and device; it never calls up into them, nor into the start or the framework.',
+  },
+  contract: {
+    rooms: [],
+    packages: [],
+    why: 'the platform contract is types and small values that every implementation meets; it depends on nothing.',
+  },
+  common: {
+    rooms: ['contract'],
+    packages: [],
+    why: 'what both platform implementations use stands below them and knows neither.',
+  },
+  web: {
+    rooms: ['contract', 'common'],
+    packages: ['library', 'virtual'],
+    why: 'native and web implementations stand side by side on the contract, below the app; plugins are used only inside src/platform/native.',
+  },
+  native: {
+    rooms: ['contract', 'common'],
+    packages: ['library', 'bridge', 'plugin'],
+    why: 'native and web implementations stand side by side on the contract, below the app.',
+  },
+  assets: {
+    rooms: [],
+    packages: ['library', 'framework', 'virtual'],
+    why: 'styles and pictures depend on no code.',
+  },
+  service: { rooms: [], packages: 'any', why: 'the app and the stand-in service share nothing but the wire, and the service knows no test.' },
+  'browser tests': {
+    rooms: ['service', 'fixtures'],
+    packages: 'any',
+    why: 'browser tests know the app only as it is built: by what it shows and what it sends.',
+  },
+  'unit tests': {
+    rooms: [...app, 'fakes', 'scripts', 'config', 'fixtures'],
+    packages: 'any',
+    inside: ['help/markup'],
+    why: 'unit tests reach the app, the fakes and the build scripts.',
+  },
+  fakes: { rooms: [...app, 'fixtures'], packages: 'any', why: 'fakes stand in for the platform and the service of the app.' },
+  'service tests': { rooms: ['service', 'fixtures'], packages: 'any', why: 'service tests know only the service.' },
+  fixtures: { rooms: [], packages: 'any', why: 'fixtures are data.' },
+  bench: {
+    rooms: ['service', 'browser tests', 'service tests', 'scripts', 'config', 'fixtures'],
+    packages: 'any',
+    why: 'benchmarks drive the built app like the browser tests do.',
+  },
+  scripts: { rooms: ['core', 'config'], packages: 'any', why: 'build scripts read the app only for its fixed values.' },
+  config: { rooms: ['core', 'scripts'], packages: 'any', why: 'configuration reads the app only for its fixed values.' },
 };
-const restrict = (...patterns) => ['error', { patterns }];
+export const layerMap = { rooms, may };
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-*/', 'android/', 'ios/', 'node_modules/', 'bench/out/', 'coverage/'] },
+  js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/map': ['error', { root: import.meta.dirname, map: layerMap }] },
+  },
   {
     files: ['**/*.ts'],
     languageOptions: {
@@ -34,7 +133,6 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/main.ts'],
     rules: {
-      'no-restricted-imports': restrict(featuresOffPlatforms, pluginsInNative, appOffService),
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch'],
       'no-restricted-properties': [
         'error',
@@ -48,43 +146,24 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/**/*.ts'],
-    rules: { 'no-restricted-imports': restrict(featuresOffPlatforms, pluginsInNative, appOffService, coreBelowFeatures) },
-  },
-  {
-    files: ['src/main.ts'],
-    rules: { 'no-restricted-imports': restrict(appOffService) },
-  },
-  {
-    files: ['src/platform/native/**/*.ts'],
-    rules: { 'no-restricted-imports': restrict(appOffService, nativeOffWeb) },
-  },
-  {
-    files: ['src/platform/*.ts', 'src/platform/common/**/*.ts'],
-    rules: { 'no-restricted-imports': restrict(appOffService, pluginsInNative) },
-  },
-  {
-    files: ['src/platform/web/**/*.ts'],
-    rules: { 'no-restricted-imports': restrict(appOffService, pluginsInNative, webOffNative) },
-  },
-  {
-    files: ['service/**/*.ts'],
-    rules: { 'no-restricted-imports': restrict(serviceOffApp) },
-  },
-  {
     files: ['src/core/api/client.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
   {
-    files: ['tests/e2e/**/*.ts'],
-    rules: { 'no-restricted-imports': restrict(testsOffApp) },
-  },
-  {
-    files: ['tests/unit/**/*.ts', 'tests/fakes/**/*.ts'],
-    rules: { 'no-restricted-imports': restrict(featureThroughIndex) },
+    // Playwright's fixtures take their dependencies as a destructured first parameter, empty when there are none.
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
   },
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // The scripts run in Node and hand some functions to the browser page they drive.
+    files: ['**/*.js', '**/*.mjs'],
+    languageOptions: {
+      globals: Object.fromEntries(
+        ['process', 'console', 'URL', 'fetch', 'setTimeout', 'clearTimeout', 'document', 'window', 'location', 'localStorage', 'sessionStorage'].map((g) => [g, 'readonly']),
+      ),
+    },
   },
 );

@@ -8,6 +8,7 @@ import { iconScopePlugin } from './scripts/icon-scope.ts';
 import { criticalCssPlugin } from './scripts/critical-css.ts';
 import { renderBlockingEntryPlugin } from './scripts/render-blocking.ts';
 import { fontPreloadPlugin } from './scripts/font-preload.ts';
+import { fontFormatsPlugin } from './scripts/font-formats.ts';
 import { inlineSvgPlugin } from './scripts/inline-svg.ts';
 
 export default defineConfig(() => {
@@ -22,6 +23,7 @@ export default defineConfig(() => {
       inlineSvgPlugin(),
       brandColorsPlugin(),
       iconScopePlugin(),
+      fontFormatsPlugin(),
       criticalCssPlugin(),
       cspPlugin(settings.APIURI),
       renderBlockingEntryPlugin(),

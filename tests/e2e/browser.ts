@@ -16,7 +16,11 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
+// Shared memory from files in /tmp rather than /dev/shm, which containers often size at 64 MB: a full
+// /dev/shm kills the process that touches it with a bus error. Playwright passes this too; every launch
+// here holds it whatever the driver's defaults.
 export const CHROMIUM_ARGS = [
+  '--disable-dev-shm-usage',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

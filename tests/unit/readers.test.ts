@@ -33,7 +33,7 @@ describe('alert reader', () => {
     ['a null identifier', { ID: null }],
     ['a blank identifier', { ID: ' ' }],
     ['an identifier that is no number', { ID: '7a' }],
-    ['an infinite identifier', { ID: 1e309 }],
+    ['an infinite identifier', { ID: Infinity }],
     ['an identifier of the wrong type', { ID: true }],
   ])('%s is no alert', (_name, raw) => {
     expect(readNotification(raw)).toBeNull();

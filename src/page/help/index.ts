@@ -51,7 +51,7 @@ export const helpPageTemplate = `
 export function videoFrame(address: string): HTMLIFrameElement | null {
   if (!isWebAddress(address)) return null;
   const src = address.trim();
-  let foreign = false;
+  let foreign: boolean;
   try {
     foreign = new URL(src).origin !== window.location.origin;
   } catch {
