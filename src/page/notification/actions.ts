@@ -60,6 +60,11 @@ export function offeredIn(place: Exclude<Offered, 'both'>): AlertAction[] {
   return Object.values<AlertAction>(ALERT_ACTIONS).filter((a) => a.offered === place || a.offered === 'both');
 }
 
+/** The mark of an action's button behind a swiped card, after its label: `alert-swipe-snooze`. */
+export function swipeClass(action: AlertAction): string {
+  return `alert-swipe-${action.label.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`;
+}
+
 /** Asks what the action asks (a question or a choice) and then sends its request; Cancel sends nothing. */
 export function runAction(ctx: Context, action: AlertAction, ID: number, gone: () => void): void {
   if ('choose' in action) {

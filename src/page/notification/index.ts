@@ -8,6 +8,7 @@ import { requestAllSeen, requestPage, requestPing, requestSeen } from './request
 import { FeedView, wireFeedControls } from './views';
 
 export { CHIPS } from './views';
+export { ALERT_ACTIONS, type AlertAction, type ChosenAction, type ConfirmedAction, offeredIn, runAction, swipeClass } from './actions';
 
 export interface NotificationController {
   readonly state: FeedState;

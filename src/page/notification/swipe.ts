@@ -1,5 +1,5 @@
 import { h } from '../../core/screen/dom';
-import type { AlertAction } from './actions';
+import { type AlertAction, swipeClass } from './actions';
 
 // As wide as the stylesheet makes each button behind the card.
 const BUTTON_WIDTH = 72;
@@ -27,11 +27,6 @@ function trayOf(card: HTMLElement): HTMLElement | null {
 
 function face(card: HTMLElement): HTMLElement[] {
   return Array.from(card.children).filter((c): c is HTMLElement => !c.classList.contains('alert-swipe-actions'));
-}
-
-/** The mark of an action's button behind the card, after its label: `alert-swipe-snooze`. */
-export function swipeClass(action: AlertAction): string {
-  return `alert-swipe-${action.label.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`;
 }
 
 /**
