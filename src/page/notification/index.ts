@@ -3,10 +3,12 @@ import type { NotificationItem } from '../../core/api/endpoints';
 import { firstScreenDrawn } from '../../core/screen/first-screen';
 import { scrollAllToTop } from '../../core/screen/view';
 import { Feed, type FeedState } from './state';
-import { requestAllSeen, requestDelete, requestPage, requestPing, requestSeen, requestSnooze } from './requests';
-import { FeedView, SNOOZE, wireFeedControls } from './views';
+import { ALERT_ACTIONS, type AlertAction, offeredIn, runAction } from './actions';
+import { requestAllSeen, requestPage, requestPing, requestSeen } from './requests';
+import { FeedView, wireFeedControls } from './views';
 
 export { CHIPS } from './views';
+export { ALERT_ACTIONS, type AlertAction, type ChosenAction, type ConfirmedAction, offeredIn, runAction, swipeClass } from './actions';
 
 export interface NotificationController {
   readonly state: FeedState;
@@ -58,6 +60,13 @@ export function createNotification(ctx: Context): NotificationController {
     if (feed.noteRead(ID)) N.Update.TabBadge(false);
   };
 
+  // An action that takes the alert off the feed fades its card.
+  const act = (action: AlertAction, ID: number) =>
+    runAction(ctx, action, ID, () => {
+      view.fadeCard(ID);
+      read(ID);
+    });
+
   const N: NotificationController = {
     state,
     Reset(): void {
@@ -101,32 +110,19 @@ export function createNotification(ctx: Context): NotificationController {
       requestSeen(ctx, ID, () => read(ID));
     },
     Options(ID: number): void {
-      ctx.ui.sheet([
-        { text: 'Snooze', onClick: () => N.Snooze.Options(ID) },
-        { text: 'Delete', onClick: () => N.Delete.ByID(ID) },
-        { text: 'Cancel' },
-      ]);
+      ctx.ui.sheet([...offeredIn('sheet').map((action) => ({ text: action.label, onClick: () => act(action, ID) })), { text: 'Cancel' }]);
     },
     Snooze: {
       Options(ID: number): void {
-        ctx.ui.sheet([
-          { text: 'Remind me again in', label: true },
-          ...SNOOZE.map(([text, minutes]) => ({ text, onClick: () => N.Snooze.Update(ID, minutes) })),
-          { text: 'Cancel', color: 'red' as const },
-        ]);
+        act(ALERT_ACTIONS.Snooze, ID);
       },
       Update(ID: number, Minutes: number): void {
-        requestSnooze(ctx, ID, Minutes);
+        ALERT_ACTIONS.Snooze.request(ctx, ID, Minutes);
       },
     },
     Delete: {
       ByID(ID: number): void {
-        ctx.ui.confirm('Are you sure you want to delete this alert?', '', () =>
-          requestDelete(ctx, ID, () => {
-            view.fadeCard(ID);
-            read(ID);
-          }),
-        );
+        act(ALERT_ACTIONS.Delete, ID);
       },
     },
     Show: {
@@ -158,8 +154,7 @@ export function createNotification(ctx: Context): NotificationController {
   wireFeedControls(ctx, view, {
     view: (ID) => N.View(ID),
     options: (ID) => N.Options(ID),
-    snooze: (ID) => N.Snooze.Options(ID),
-    delete: (ID) => N.Delete.ByID(ID),
+    act,
     reset: () => N.Reset(),
     refresh: (done) => {
       feed.whenFirstPageSettles(done);

@@ -1,12 +1,8 @@
 import { h } from '../../core/screen/dom';
+import { type AlertAction, swipeClass } from './actions';
 
-/** What the buttons behind a swiped card do with its alert. */
-export interface SwipeActions {
-  snooze(ID: number): void;
-  delete(ID: number): void;
-}
-
-const TRAY_WIDTH = 144;
+// As wide as the stylesheet makes each button behind the card.
+const BUTTON_WIDTH = 72;
 // Movement before a touch counts as a swipe or a scroll; below it, it stays a tap.
 const SLOP = 10;
 
@@ -33,41 +29,38 @@ function face(card: HTMLElement): HTMLElement[] {
   return Array.from(card.children).filter((c): c is HTMLElement => !c.classList.contains('alert-swipe-actions'));
 }
 
-function place(card: HTMLElement, offset: number): void {
-  for (const part of face(card)) part.style.transform = offset ? `translateX(${offset}px)` : '';
-  const tray = trayOf(card);
-  if (tray) tray.style.transform = `translateX(${TRAY_WIDTH + offset}px)`;
-}
-
 /**
- * A swipe to the left on an alert card slides its face aside and shows Snooze and Delete; a swipe back, or a tap
- * anywhere but on those buttons, slides it shut. The tap that shuts a card in the feed does nothing else.
+ * A swipe to the left on an alert card slides its face aside and shows a button for each of the actions; a swipe
+ * back, or a tap anywhere but on those buttons, slides it shut. The tap that shuts a card in the feed does
+ * nothing else.
  */
-export function installSwipe(feed: HTMLElement, actions: SwipeActions): void {
+export function installSwipe(feed: HTMLElement, actions: readonly AlertAction[], run: (action: AlertAction, ID: number) => void): void {
+  const trayWidth = BUTTON_WIDTH * actions.length;
   let open: HTMLElement | null = null;
   let drag: Drag | null = null;
   let swallowClick = false;
+
+  const place = (card: HTMLElement, offset: number) => {
+    for (const part of face(card)) part.style.transform = offset ? `translateX(${offset}px)` : '';
+    const t = trayOf(card);
+    if (t) t.style.transform = `translateX(${trayWidth + offset}px)`;
+  };
 
   const tray = (card: HTMLElement): HTMLElement => {
     const found = trayOf(card);
     if (found) return found;
     const ID = cardId(card);
-    const button = (label: string, cls: string, run: (ID: number) => void) => {
-      const b = h('button', { type: 'button', class: cls }, label);
+    const button = (action: AlertAction) => {
+      const b = h('button', { type: 'button', class: swipeClass(action) }, action.label);
       b.addEventListener('click', (e) => {
         e.stopPropagation();
         shut(card);
-        run(ID);
+        run(action, ID);
       });
       return b;
     };
-    const made = h(
-      'div',
-      { class: 'alert-swipe-actions' },
-      button('Snooze', 'alert-swipe-snooze', (id) => actions.snooze(id)),
-      button('Delete', 'alert-swipe-delete', (id) => actions.delete(id)),
-    );
-    made.style.width = `${TRAY_WIDTH}px`;
+    const made = h('div', { class: 'alert-swipe-actions' }, ...actions.map(button));
+    made.style.width = `${trayWidth}px`;
     made.inert = true;
     card.classList.add('swipeable');
     card.appendChild(made);
@@ -86,7 +79,7 @@ export function installSwipe(feed: HTMLElement, actions: SwipeActions): void {
   const reveal = (card: HTMLElement) => {
     if (open && open !== card) shut(open);
     card.classList.remove('swiping');
-    place(card, -TRAY_WIDTH);
+    place(card, -trayWidth);
     tray(card).inert = false;
     open = card;
   };
@@ -132,7 +125,7 @@ export function installSwipe(feed: HTMLElement, actions: SwipeActions): void {
       }
       const t = e.touches[0];
       const onTray = trayOf(card)?.contains(e.target as Node) ?? false;
-      drag = { card, x0: t.clientX, y0: t.clientY, base: open === card ? -TRAY_WIDTH : 0, offset: 0, horizontal: null, onTray };
+      drag = { card, x0: t.clientX, y0: t.clientY, base: open === card ? -trayWidth : 0, offset: 0, horizontal: null, onTray };
       drag.offset = drag.base;
     },
     { passive: true },
@@ -153,7 +146,7 @@ export function installSwipe(feed: HTMLElement, actions: SwipeActions): void {
         drag.card.classList.add('swiping');
       }
       if (!drag.horizontal) return;
-      drag.offset = Math.max(-TRAY_WIDTH, Math.min(0, drag.base + dx));
+      drag.offset = Math.max(-trayWidth, Math.min(0, drag.base + dx));
       place(drag.card, drag.offset);
     },
     { passive: true },
@@ -164,7 +157,7 @@ export function installSwipe(feed: HTMLElement, actions: SwipeActions): void {
     drag = null;
     if (!d) return;
     if (d.horizontal) {
-      if (d.offset < -TRAY_WIDTH / 2) reveal(d.card);
+      if (d.offset < -trayWidth / 2) reveal(d.card);
       else shut(d.card);
       // The swipe is no tap: nothing else happens to the card.
       swallowClick = true;

@@ -7,19 +7,10 @@ import { afterNextPaint } from '../../core/screen/paint';
 import { h, replaceContent, searchChip } from '../../core/screen/dom';
 import { fadeOut, isOpen, slide } from '../../core/screen/animate';
 import { F7Hyperlinks, isInView, setFieldText } from '../../core/screen/view';
+import { type AlertAction, offeredIn } from './actions';
 import { buildCard, linkifierLoaded, linkifierReady, linkPlainBodies } from './card';
 
 export const CHIPS = ['Calendar', 'Listing', 'Contact', 'Account', 'Support'] as const;
-
-export const SNOOZE: ReadonlyArray<[string, number]> = [
-  ['15 Minutes', 15],
-  ['30 Minutes', 30],
-  ['1 Hour', 60],
-  ['2 Hours', 120],
-  ['6 Hours', 360],
-  ['12 Hours', 720],
-  ['1 Day', 1440],
-];
 
 const FEED_ID = 'page-index-alerts-container';
 
@@ -149,8 +140,8 @@ export class FeedView {
 export interface FeedActions {
   view(ID: number): void;
   options(ID: number): void;
-  snooze(ID: number): void;
-  delete(ID: number): void;
+  /** One of the alert actions, from the buttons behind a swiped card. */
+  act(action: AlertAction, ID: number): void;
   reset(): void;
   /** A reset whose first page, answered or failed, ends with `done`. */
   refresh(done: () => void): void;
@@ -194,7 +185,7 @@ export function wireFeedControls(ctx: Context, view: FeedView, actions: FeedActi
       .pullToRefresh(el('tab-1'), (done) => actions.refresh(done))
       .catch(() => undefined);
     void import('./swipe')
-      .then(({ installSwipe }) => installSwipe(feed, { snooze: (ID) => actions.snooze(ID), delete: (ID) => actions.delete(ID) }))
+      .then(({ installSwipe }) => installSwipe(feed, offeredIn('swipe'), (action, ID) => actions.act(action, ID)))
       .catch(() => undefined);
   });
 
