@@ -42,6 +42,8 @@ export interface StartEnv {
   taps: HeldTaps;
   /** Starts the app afresh, once the framework could not be loaded. */
   restart(): void;
+  /** Shows a notice over the first screen; gives the function that takes it down. */
+  notice?: (text: string, reload?: () => void) => () => void;
   win?: Window;
 }
 
@@ -110,7 +112,7 @@ async function loadWithBackOff<F>(load: () => Promise<F | null>, env: StartEnv):
     if (attempt === RETRY_MS.length) break;
     await new Promise<void>((resolve) => env.timers.setTimeout(resolve, RETRY_MS[attempt]));
   }
-  showStartNotice(FAILED_TEXT, env.restart);
+  (env.notice ?? showStartNotice)(FAILED_TEXT, env.restart);
   return new Promise<F>(() => undefined);
 }
 
@@ -122,7 +124,7 @@ function tellLateTaps(env: StartEnv, adopted: Promise<unknown>): void {
   env.taps.onHeld(() => {
     if (done || late !== null) return;
     late = env.timers.setTimeout(() => {
-      if (!done) hide = showStartNotice(LATE_TEXT);
+      if (!done) hide = (env.notice ?? showStartNotice)(LATE_TEXT);
     }, TAKE_OVER_WAIT_MS);
   });
   void adopted.then(() => {
