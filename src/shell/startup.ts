@@ -66,37 +66,20 @@ function runStartUp<F>(steps: StartSteps<F>, env: StartEnv, screen: FirstScreen,
   const doc = win.document;
   const phases = {} as Record<keyof Phases<F>, Promise<unknown>>;
 
+  const completeOrSoon = () =>
+    firstPaint(win).then(() => drawnOrSoon(drawn.promise.then(() => nextPaint(doc)), TAKE_OVER_WAIT_MS, doc));
+
+  // The start, in order: each row's step may wait for the phases above it, and its promise is its phase.
   const SEQUENCE: ReadonlyArray<readonly [keyof Phases<F>, () => Promise<unknown>]> = [
-    [
-      'firstScreenDrawn',
-      () => {
-        steps.drawFirstScreen(screen);
-        return drawn.promise;
-      },
-    ],
-    [
-      // The framework costs the page a long moment: it comes once the first screen is painted, and complete
-      // (a first page of alerts on its way drawn and painted) or soon after.
-      'frameworkIn',
-      async () => {
-        await firstPaint(win);
-        await drawnOrSoon(
-          drawn.promise.then(() => nextPaint(doc)),
-          TAKE_OVER_WAIT_MS,
-          doc,
-        );
-        return loadWithBackOff(steps.loadFramework, env);
-      },
-    ],
-    ['featuresAdopted', async () => steps.adoptFeatures((await phases.frameworkIn) as F, screen)],
-    [
-      'ready',
-      async () => {
-        await phases.featuresAdopted;
-        await pageLoaded(win);
-        ready.resolve();
-      },
-    ],
+    // The first screen drawn from the page's own markup, and the life cycle, the ready handler and the ticks.
+    ['firstScreenDrawn', () => (steps.drawFirstScreen(screen), drawn.promise)],
+    // The framework, which costs the page a long moment: once the first screen is painted and complete (a first
+    // page of alerts on its way drawn and painted), or soon after; its load is tried again when it fails.
+    ['frameworkIn', () => completeOrSoon().then(() => loadWithBackOff(steps.loadFramework, env))],
+    // The screen handed over: the framework's app and main view, the remaining features, the held taps replayed.
+    ['featuresAdopted', () => phases.frameworkIn.then((framework) => steps.adoptFeatures(framework as F, screen))],
+    // The page loaded as well: what only dresses the screen up may come in.
+    ['ready', () => phases.featuresAdopted.then(() => pageLoaded(win)).then(ready.resolve)],
   ];
   for (const [name, step] of SEQUENCE) phases[name] = step();
 
