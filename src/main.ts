@@ -3,9 +3,6 @@
 import './assets/first-screen';
 import type { Context } from './core/context';
 import { createMyDevice } from './core/session/device-name';
-import { afterFirstScreen, afterFirstScreenShown, afterPageLoad, firstScreenIsDrawn } from './core/screen/first-screen';
-import { afterNextPaint } from './core/screen/paint';
-import { afterFirstScreenOrSoon } from './shell/first-paint';
 import { lazy } from './platform/common/lazy';
 import { fetchTransport, ServiceClient } from './core/api/client';
 import { SessionStore } from './core/session/store';
@@ -20,6 +17,7 @@ import { createFrame } from './shell/frame';
 import { holdTaps } from './shell/held-taps';
 import { HeldUi } from './shell/held-ui';
 import { AuthLogOut } from './shell/session-flows';
+import { startUp } from './shell/startup';
 import { createDeviceApp } from './device/device-app';
 
 async function choosePlatform(settings: ReturnType<typeof builtSettings>): Promise<Platform> {
@@ -38,15 +36,16 @@ async function choosePlatform(settings: ReturnType<typeof builtSettings>): Promi
 }
 
 const loadTakeOver = lazy(() => import('./shell/takeover'));
-const TAKE_OVER_WAIT_MS = 1000;
 
 async function main(): Promise<void> {
   const root = document.getElementById('app')!;
-  const taps = holdTaps(root);
+  const ui = new HeldUi();
+  // Taps made before the UI framework listens wait for it; under the busy overlay they are taken by it.
+  const taps = holdTaps(root, () => ui.covering);
   const settings = builtSettings();
   const platform = await choosePlatform(settings);
-  const ui = new HeldUi();
-  const frame = createFrame();
+  const { screen, run } = startUp();
+  const frame = createFrame(screen);
   const session = new SessionStore(platform.keyValue, platform.credentials);
   const core = {
     settings,
@@ -58,23 +57,21 @@ async function main(): Promise<void> {
     session,
   };
   const ctx: Context = { ...core, Token: createToken(core, { signOut: () => AuthLogOut(core) }) };
-  const features = createFeatures(ctx);
+  const features = createFeatures(ctx, screen);
   const deviceApp = createDeviceApp(platform);
-  const takeOver = async (): Promise<void> => {
-    // A failed load (the network, say) is tried again when the connection comes back.
-    const loaded = await loadTakeOver();
-    if (loaded) loaded.takeOver(ctx, features, { frame, ui, taps, deviceApp, screenChanged: fetchIcons });
-    else window.addEventListener('online', () => void takeOver(), { once: true });
-  };
-  // The framework's arrival costs the page a long moment: it waits for the first page of alerts to be drawn.
-  const takeOverSoon = () => afterFirstScreenOrSoon(TAKE_OVER_WAIT_MS, () => void takeOver(), afterFirstScreen);
-  start(ctx, features, { location: window.location.href, deviceApp, frame, takeOver: takeOverSoon });
-  // The icon font is not needed for the first screen: fetch it once the page has loaded and the first screen
-  // is painted, so that its styles are not worked in while the first alerts are.
-  afterFirstScreen(() => afterNextPaint(() => afterPageLoad(fetchIcons)));
-  afterFirstScreenShown(platform.timers, () =>
-    platform.updates.keep(() => ctx.ui.ShowToaster('A new version of Brisola is ready: it opens at the next start', 'bottom')),
+  const phases = run(
+    {
+      drawFirstScreen: () => start(ctx, features, { location: window.location.href, deviceApp, frame, screen }),
+      loadFramework: loadTakeOver,
+      adoptFeatures: (loaded) => loaded.takeOver(ctx, features, { frame, ui, taps, deviceApp, screen, screenChanged: fetchIcons }),
+    },
+    { timers: platform.timers, taps, restart: () => platform.lifecycle.restart() },
   );
+  // What only dresses the screen up comes once the app is ready: the icon font, the notice of a newer build.
+  void phases.ready.then(() => {
+    fetchIcons();
+    platform.updates.keep(() => ctx.ui.ShowToaster('A new version of Brisola is ready: it opens at the next start', 'bottom'));
+  });
 }
 
 const loadIcons = lazy(() => import('./assets/icons'));
@@ -82,7 +79,7 @@ let iconsIn = false;
 
 /** Fetches the icon styles until they are in; a failed fetch (offline, say) is tried again at the next screen. */
 function fetchIcons(): void {
-  if (iconsIn || !firstScreenIsDrawn()) return;
+  if (iconsIn) return;
   void loadIcons().then((loaded) => {
     if (loaded) iconsIn = true;
   });

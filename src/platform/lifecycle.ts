@@ -14,4 +14,6 @@ export interface Lifecycle {
   onBackButton(handler: () => void): void;
   /** Leaves the app. */
   exitApp(): void;
+  /** Starts the app afresh: its page is loaded again. */
+  restart(): void;
 }

@@ -1,11 +1,11 @@
 import type { Context } from '../core/context';
-import { afterFirstScreen } from '../core/screen/first-screen';
+import type { FirstScreen } from '../core/screen/first-screen';
 import { Contains } from '../core/util/text';
 import { guarded } from '../core/util/guard';
 import type { DeviceApp } from '../device/device-app';
 import type { Features } from './features';
-import { afterFirstPaint, whenFirstScreenOrSoon } from './first-paint';
 import { markFirstScreen, type Frame } from './frame';
+import { drawnOrSoon } from './startup';
 
 /** How long the main screen waits for its first page of alerts before it is drawn without them. */
 const MAIN_VIEW_WAIT_MS = 500;
@@ -17,14 +17,14 @@ export interface StartOptions {
   deviceApp: DeviceApp;
   /** The first screen's frame, which the UI framework takes over. */
   frame: Frame;
-  /** Loads the UI framework and the remaining controllers and hands the screen over to them. */
-  takeOver(): void;
+  /** The first screen: a signed-in start holds the main view until it is drawn. */
+  screen: FirstScreen;
 }
 
 /**
  * Draws the first screen and starts the app in start order: the life cycle, the ready handler, the ticks.
- * The UI framework is not needed for any of it; it loads once the first screen is painted and takes over
- * the screen as it stands, adding the page and tab hooks.
+ * The UI framework is not needed for any of it; it takes the screen over as it stands later in the start,
+ * adding the page and tab hooks.
  */
 export function start(ctx: Context, features: Features, opts: StartOptions): void {
   const { Notification, flows } = features;
@@ -35,7 +35,7 @@ export function start(ctx: Context, features: Features, opts: StartOptions): voi
   const signedIn = ctx.Token.Get() !== '';
   markFirstScreen(opts.frame, signedIn);
   // The first page of alerts is asked for below: drawn with the main screen, it costs the page one drawing.
-  if (signedIn) opts.frame.holdMainView((show) => whenFirstScreenOrSoon(MAIN_VIEW_WAIT_MS, show, afterFirstScreen));
+  if (signedIn) opts.frame.holdMainView((show) => void drawnOrSoon(opts.screen.isDrawn, MAIN_VIEW_WAIT_MS).then(show));
 
   // Device integration's own device-ready work: the splash screen's timer runs from device ready.
   if (native) opts.deviceApp.start();
@@ -85,8 +85,6 @@ export function start(ctx: Context, features: Features, opts: StartOptions): voi
     // Until a validation has given the session its portal address, each tick asks for it again.
     guarded(() => ctx.Token.ValidateForPortal());
   }, 10000);
-  // The page and tab hooks come with the UI framework.
-  afterFirstPaint(() => opts.takeOver());
 }
 
 function deviceReady(ctx: Context, { auth, Notification }: Features): void {

@@ -1,4 +1,5 @@
 import type { Context } from '../core/context';
+import type { FirstScreen } from '../core/screen/first-screen';
 import { AuthRegisterDevice, clearLoginFields, createAuth, type Auth } from '../page/login';
 import { createNotification, type NotificationController } from '../page/notification';
 import { AuthLogOut, createSessionFlows, type SessionFlows } from './session-flows';
@@ -10,8 +11,8 @@ export interface Features {
   flows: SessionFlows;
 }
 
-export function createFeatures(ctx: Context): Features {
-  const Notification = createNotification(ctx);
+export function createFeatures(ctx: Context, screen: FirstScreen): Features {
+  const Notification = createNotification(ctx, screen);
   const flows = createSessionFlows(ctx, {
     clearLoginFields,
     registerDevice: () => AuthRegisterDevice(ctx, () => AuthLogOut(ctx)),

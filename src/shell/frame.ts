@@ -1,5 +1,5 @@
 import type { Shell } from '../core/screen/shell';
-import { firstScreenDrawn } from '../core/screen/first-screen';
+import type { FirstScreen } from '../core/screen/first-screen';
 import { setPicture, withAvatarFallback } from '../core/screen/picture';
 
 /** What the UI framework takes over from the first screen: the login screen and the main view. */
@@ -35,9 +35,10 @@ export interface Frame extends Shell {
  * The app's frame as the first screen draws it from the page's own markup: the root carries the shown
  * screen in `data-shell`, and the login screen is shown the way the UI framework shows an open one, so
  * that the framework can take it over as it stands. Navigation asked for before the app is ready (an opened
- * notification that started the app) waits for the router and the page hooks.
+ * notification that started the app) waits for the router and the page hooks. The login screen, once open, is
+ * the first screen drawn.
  */
-export function createFrame(doc: Document = document): Frame {
+export function createFrame(screen: Pick<FirstScreen, 'drawn'>, doc: Document = document): Frame {
   const root = doc.getElementById('app');
   const login = doc.getElementById('login-screen');
   const logo = doc.getElementById('navLogo');
@@ -71,7 +72,7 @@ export function createFrame(doc: Document = document): Frame {
     openLoginScreen() {
       if (screens) screens.openLoginScreen();
       else if (state !== 'login') show('login');
-      firstScreenDrawn();
+      screen.drawn();
     },
     closeLoginScreen() {
       if (screens) screens.closeLoginScreen();

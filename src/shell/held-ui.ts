@@ -2,13 +2,19 @@ import { UNABLE_TO_CONNECT, type SheetButton, type Ui } from '../core/screen/ui'
 
 /**
  * The feedback of the first screen, before the UI framework has loaded: dialogs, toasts and sheets wait in
- * the order they were asked for, and the busy overlay is remembered as on or off. Once the framework's own
- * feedback is handed over, what waited is shown in that order and every later call goes straight to it.
+ * the order they were asked for, and the busy overlay is kept as on or off, taking the first screen's taps
+ * while on. Once the framework's own feedback is handed over, what waited is shown in that order and every
+ * later call goes straight to it.
  */
 export class HeldUi implements Ui {
   private target: Ui | null = null;
   private readonly waiting: Array<(ui: Ui) => void> = [];
   private busy = false;
+
+  /** Whether the busy overlay is up before the hand-over: the first screen takes no taps then. */
+  get covering(): boolean {
+    return !this.target && this.busy;
+  }
 
   /** Hands over to the framework's feedback. */
   adopt(ui: Ui): void {

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { chromium } from 'playwright-core';
 
 /** The Chromium to drive: the CHROMIUM_PATH setting, or the first one found on PATH. */
 export function chromiumPath(): string {
@@ -28,3 +29,25 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/**
+ * Fails at once, saying why, when the browser reports itself offline: Chromium does so on a machine whose only
+ * network interface is loopback (a container without a network, say), and the app then shows "Checking
+ * Internet Connection" over every screen, so that each browser test would only time out.
+ */
+export async function assertBrowserOnline(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage();
+    const online = await page.evaluate(() => navigator.onLine);
+    if (!online) {
+      throw new Error(
+        'Chromium reports itself offline (navigator.onLine is false), so every browser test would time out behind the ' +
+          'app\'s "Checking Internet Connection" dialog. It does so when the machine has no network interface but ' +
+          'loopback: give it one (a container started with a network, even one without a way out), then run again.',
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}

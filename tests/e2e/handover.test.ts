@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { AppDriver, expect, FEED, HELP_SEARCH, IPHONE, SEEN, test, VALIDATE, VERIFY } from './harness';
+import { AppDriver, expect, FEED, HELP_SEARCH, IPHONE, MAIN_EMAIL, MENU, PING, SEEN, test, VALIDATE, VERIFY } from './harness';
 import { ALERTS_IDS, CARD_IDS } from './screens/alerts';
 import { LOGIN_IDS } from './screens/login';
 
@@ -164,10 +164,34 @@ describe('the first screen before the UI framework', () => {
     });
     await app.signedIn();
     await app.waitForRequests(FEED, 1);
+    // Opened in the background, the app counts as paused until it is first shown.
+    await app.tick(30_000);
+    await app.drain();
+    expect(app.to(PING)).toHaveLength(0);
     await app.setVisibility('visible');
     await app.waitForRequests(VALIDATE, 2);
+    await app.waitForRequests(PING, 1);
     await app.help.tapTab();
     await app.waitForRequests(HELP_SEARCH, 1);
+  });
+
+  test('a tap made under the first page\'s busy overlay is taken by it, before the take-over as after', async ({ app }) => {
+    const release = await app.holdTakeOver();
+    const feed = app.holdNext(FEED);
+    await app.signedIn(undefined, { ready: false });
+    await app.waitForRequests(FEED, 1);
+    await app.main.tapTab('menu');
+    release();
+    await app.ready();
+    await app.drain();
+    expect(app.to(MENU)).toHaveLength(0);
+    expect(await app.busy()).toBe(true);
+
+    feed();
+    await expect.poll(() => app.busy()).toBe(false);
+    expect(await app.alerts.cards()).toHaveLength(20);
+    await app.main.tapTab('menu');
+    await app.waitForRequests(MENU, 1);
   });
 
   test('the JS to the first screen is the entry alone, within 125 KB and 80 KB compressed', async ({ app }) => {
@@ -194,6 +218,53 @@ describe('the first screen before the UI framework', () => {
   });
 });
 
+describe('a UI framework that is slow or fails to load', () => {
+  const atLogin = async (app: AppDriver) => {
+    await app.open({ ready: false });
+    await app.page.waitForSelector(`#${LOGIN_IDS.screen}.modal-in #${LOGIN_IDS.email}`);
+  };
+
+  test('a failed fetch of its script is tried again while the browser stays online, and the held tap then takes effect', async ({ app }) => {
+    const { fetches } = await app.failTakeOver(2);
+    await atLogin(app);
+    await app.login.next(MAIN_EMAIL);
+    await app.until(async () => app.to(VERIFY).length > 0, 10_000);
+    await app.ready();
+    expect(fetches()).toBeGreaterThan(2);
+    await app.drain();
+    expect(app.to(VERIFY).map((r) => r.body)).toEqual([{ Email: MAIN_EMAIL }]);
+    expect(await app.startNotice()).toBeNull();
+  });
+
+  test('a tap held longer than the take-over\'s bound is told so, and the notice goes with the take-over', async ({ app }) => {
+    const release = await app.holdTakeOver();
+    await atLogin(app);
+    await app.login.next(MAIN_EMAIL);
+    expect(await app.startNotice()).toBeNull();
+    await app.tick(1000);
+    expect(await app.startNotice()).toEqual({ text: 'Brisola is still loading: your tap takes effect as soon as it is ready.', reload: false });
+    release();
+    await app.ready();
+    await app.waitForRequests(VERIFY, 1);
+    expect(await app.startNotice()).toBeNull();
+  });
+
+  test('after its last try the screen says so in words, and Reload starts the app afresh', async ({ app }) => {
+    const { fetches, heal } = await app.failTakeOver();
+    await atLogin(app);
+    await app.until(async () => (await app.startNotice()) !== null, 20_000);
+    expect(await app.startNotice()).toEqual({ text: 'Brisola could not finish loading. Check the connection, then reload.', reload: true });
+    // No further tries once the agent is told.
+    const tried = fetches();
+    await app.tick(60_000);
+    expect(fetches()).toBe(tried);
+    heal();
+    await app.page.click('#start-reload');
+    await app.ready();
+    expect(await app.startNotice()).toBeNull();
+  });
+});
+
 describe('the first screen\'s styles cover it: the UI framework takes it over without a visible change', () => {
   // The icon font comes after the first screen either way; held back, it leaves both pictures alike.
   const withoutIcons = (app: AppDriver) => app.context.route(/\/assets\/icons-[^/]*\.css$/, () => new Promise<void>(() => {}));
@@ -202,12 +273,12 @@ describe('the first screen\'s styles cover it: the UI framework takes it over wi
     { theme: 'md', userAgent: undefined },
     { theme: 'ios', userAgent: IPHONE },
   ]) {
-    for (const screen of ['login', 'main'] as const) {
-      test(`${screen} screen, ${look.theme} look`, async ({ app: plain }) => {
+    for (const [screen, colorScheme] of [['login', 'light'], ['main', 'light'], ['login', 'dark'], ['main', 'dark']] as const) {
+      test(`${screen} screen, ${look.theme} look, ${colorScheme} scheme`, async ({ app: plain }) => {
         // No service worker, as in every other test: its precaching would fetch the held-back part beside the page.
         const context = await plain.context
           .browser()!
-          .newContext({ viewport: { width: 390, height: 844 }, userAgent: look.userAgent, serviceWorkers: 'block' });
+          .newContext({ viewport: { width: 390, height: 844 }, userAgent: look.userAgent, colorScheme, serviceWorkers: 'block' });
         try {
           const app = new AppDriver(await context.newPage(), context, plain.service);
           await app.install();
@@ -223,6 +294,7 @@ describe('the first screen\'s styles cover it: the UI framework takes it over wi
           await app.ready();
           await app.drain();
           expect(await app.page.evaluate((t) => document.documentElement.classList.contains(t), look.theme)).toBe(true);
+          expect(await app.page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(colorScheme === 'dark');
           const after = await shot(app);
           expect(await pixelDifference(plain.page, before, after)).toEqual({ count: 0, box: [Infinity, Infinity, -1, -1] });
           expect(app.pageErrors).toEqual([]);

@@ -185,6 +185,30 @@ export class AppDriver {
     return release;
   }
 
+  /**
+   * The next `times` fetches of the UI framework's script fail as a dropped connection would, while the
+   * browser still reports itself online; later fetches, and all after `heal`, go through.
+   */
+  async failTakeOver(times = Infinity): Promise<{ fetches: () => number; heal: () => void }> {
+    let seen = 0;
+    let failing = times;
+    await this.context.route(/\/assets\/takeover-[^/]*\.js$/, async (route) => {
+      seen++;
+      if (seen <= failing) await route.abort('connectionreset');
+      else await route.continue().catch(() => undefined);
+    });
+    return { fetches: () => seen, heal: () => (failing = 0) };
+  }
+
+  /** The notice the first screen shows when the UI framework is late or failed to load, and whether it offers a reload. */
+  startNotice(): Promise<{ text: string; reload: boolean } | null> {
+    return this.page.evaluate(() => {
+      const notice = document.getElementById('start-notice');
+      if (!notice?.checkVisibility()) return null;
+      return { text: notice.querySelector('p')?.textContent ?? '', reload: document.getElementById('start-reload') !== null };
+    });
+  }
+
   /** Whether the UI framework has taken the first screen over. */
   isReady(): Promise<boolean> {
     return this.page.evaluate(() => document.querySelector('#app[data-ready]') !== null);

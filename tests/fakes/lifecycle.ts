@@ -5,6 +5,7 @@ type Event = 'deviceReady' | 'pause' | 'resume' | 'online' | 'offline' | 'backBu
 /** Life-cycle events a test raises; handlers run in the order they were added, as on the platform. */
 export class FakeLifecycle implements Lifecycle {
   exited = false;
+  restarted = false;
   private ready = false;
   private readonly handlers = new Map<Event, Array<() => void>>();
 
@@ -29,6 +30,9 @@ export class FakeLifecycle implements Lifecycle {
   }
   exitApp(): void {
     this.exited = true;
+  }
+  restart(): void {
+    this.restarted = true;
   }
 
   /** The device reports ready; handlers added later run at once. */

@@ -1,6 +1,6 @@
 import type { Context } from '../../core/context';
 import type { NotificationItem } from '../../core/api/endpoints';
-import { firstScreenDrawn } from '../../core/screen/first-screen';
+import type { FirstScreen } from '../../core/screen/first-screen';
 import { scrollAllToTop } from '../../core/screen/view';
 import { Feed, type FeedState } from './state';
 import { ALERT_ACTIONS, type AlertAction, offeredIn, runAction } from './actions';
@@ -26,8 +26,11 @@ export interface NotificationController {
   Ping: { Refresh(): void };
 }
 
-/** The alerts feed of the ALERT tab: paging, cards, the unseen badge, actions, search and polling. */
-export function createNotification(ctx: Context): NotificationController {
+/**
+ * The alerts feed of the ALERT tab: paging, cards, the unseen badge, actions, search and polling. Its first page,
+ * drawn or failed, completes the first screen.
+ */
+export function createNotification(ctx: Context, screen: FirstScreen): NotificationController {
   const view = new FeedView(ctx);
   const feed = new Feed();
   const { state } = feed;
@@ -45,7 +48,7 @@ export function createNotification(ctx: Context): NotificationController {
       if (feed.noteUnseen(ID)) N.Update.TabBadge(true);
     });
     if (p === 0) view.showEmpty(n === 0 ? keyword : null);
-    firstScreenDrawn();
+    screen.drawn();
     view.linkCards();
     if (feed.notePage(p, n)) view.showMoreMarker();
     try {
@@ -87,7 +90,7 @@ export function createNotification(ctx: Context): NotificationController {
           asked,
           (items) => showPage(items, p, generation, asked.Keyword),
           () => {
-            firstScreenDrawn();
+            screen.drawn();
             if (p === 0 && feed.isCurrent(generation)) feed.firstPageSettled();
           },
         );
@@ -162,6 +165,6 @@ export function createNotification(ctx: Context): NotificationController {
     },
     search: () => N.Show.Search(),
     markAllSeen: () => N.Update.AllAsSeen(),
-  });
+  }, screen.ready);
   return N;
 }

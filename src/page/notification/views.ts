@@ -2,7 +2,6 @@ import type { Context } from '../../core/context';
 import type { NotificationItem } from '../../core/api/endpoints';
 import { delay } from '../../core/util/delay';
 import { guarded } from '../../core/util/guard';
-import { afterFirstScreenShown } from '../../core/screen/first-screen';
 import { afterNextPaint } from '../../core/screen/paint';
 import { h, replaceContent, searchChip } from '../../core/screen/dom';
 import { fadeOut, isOpen, slide } from '../../core/screen/animate';
@@ -149,8 +148,11 @@ export interface FeedActions {
   markAllSeen(): void;
 }
 
-/** The tab's controls: taps on the cards, the search field and chips, pull to refresh, swipes and the menu button. */
-export function wireFeedControls(ctx: Context, view: FeedView, actions: FeedActions): void {
+/**
+ * The tab's controls: taps on the cards, the search field and chips, pull to refresh, swipes and the menu button;
+ * the gestures once the app is `ready`.
+ */
+export function wireFeedControls(ctx: Context, view: FeedView, actions: FeedActions, ready: Promise<void>): void {
   const { feed, searchField } = view;
   // Taps on the cards, found by the alert ID their parts carry.
   feed.addEventListener('click', (e) => {
@@ -180,7 +182,7 @@ export function wireFeedControls(ctx: Context, view: FeedView, actions: FeedActi
   }
 
   // Pull to refresh and swipe on a card come after the first screen.
-  afterFirstScreenShown(ctx.platform.timers, () => {
+  void ready.then(() => {
     void ctx.ui
       .pullToRefresh(el('tab-1'), (done) => actions.refresh(done))
       .catch(() => undefined);

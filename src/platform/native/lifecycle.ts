@@ -63,4 +63,8 @@ export class NativeLifecycle implements Lifecycle {
   exitApp(): void {
     void App.exitApp();
   }
+
+  restart(): void {
+    window.location.reload();
+  }
 }

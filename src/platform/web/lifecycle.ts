@@ -19,6 +19,8 @@ export class WebLifecycle implements Lifecycle {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') handler();
     });
+    // Loaded hidden (a tab opened in the background): no event comes, the app is paused until first shown.
+    if (document.visibilityState === 'hidden') queueMicrotask(handler);
   }
 
   onResume(handler: () => void): void {
@@ -42,5 +44,9 @@ export class WebLifecycle implements Lifecycle {
 
   exitApp(): void {
     window.close();
+  }
+
+  restart(): void {
+    window.location.reload();
   }
 }
