@@ -5,13 +5,13 @@ import { request } from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MAX_NESTING, nestsDeeper } from '../../service/http.ts';
 import { LIMITS } from '../../service/state.ts';
-import { useService, useServiceProcess } from './fixture.ts';
+import { JSON_BODY, useService, useServiceProcess } from './fixture.ts';
 import { JANE, SAM, tempDataDir, type Reply } from './helpers.ts';
 
 const MiB = 1 << 20;
 
 const post = async (url: string, path: string, body: unknown): Promise<Response> =>
-  fetch(url + path, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) });
+  fetch(url + path, { method: 'POST', headers: JSON_BODY, body: typeof body === 'string' ? body : JSON.stringify(body) });
 
 /** Sends the bodies with this many in flight at once; the statuses, in order. */
 async function flood(url: string, path: string, bodies: Iterable<string>, inFlight: number): Promise<number[]> {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import { loadFixture } from '../../service/seed.ts';
-import { startHarness, useService } from './fixture.ts';
+import { JSON_BODY, startHarness, useService } from './fixture.ts';
 import { JANE } from './helpers.ts';
 
 const fixture = loadFixture();
@@ -157,7 +157,7 @@ describe('portal pages', () => {
 
 describe('test controls', () => {
   const post = (p: string, body?: unknown) =>
-    fetch(h.url + p, { method: 'POST', body: body === undefined ? '' : JSON.stringify(body) });
+    fetch(h.url + p, { method: 'POST', headers: JSON_BODY, body: body === undefined ? '' : JSON.stringify(body) });
 
   it.each([
     ['POST', '/test/nothing', 404, '/test/nothing'],
@@ -174,7 +174,7 @@ describe('test controls', () => {
   it('are not there unless asked for, and never offered to other origins', async () => {
     const plain = await startHarness({ testControls: false });
     try {
-      const mint = (url: string) => fetch(url + '/test/session', { method: 'POST', body: JSON.stringify({ Email: JANE }) });
+      const mint = (url: string) => fetch(url + '/test/session', { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ Email: JANE }) });
       const refused = await mint(plain.url);
       expect(refused.status).toBe(404);
       expect((await fetch(plain.url + '/test/codes')).status).toBe(404);
@@ -195,7 +195,7 @@ describe('test controls', () => {
     ['a link to an unknown agent', { patch: { agents: [{ ...fixture.agents[0], Linked: [42] }] } }],
     ['a body that is not JSON', 'nope'],
   ])('reset refuses %s and keeps the state', async (_what, body) => {
-    const res = await fetch(`${h.url}/test/reset`, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) });
+    const res = await fetch(`${h.url}/test/reset`, { method: 'POST', headers: JSON_BODY, body: typeof body === 'string' ? body : JSON.stringify(body) });
     expect(res.status).toBe(400);
     expect(h.service.state.seed.agents.length).toBe(fixture.agents.length);
   });
