@@ -337,9 +337,9 @@ export class ServiceState {
     return c?.replacedBy ? undefined : c;
   }
 
-  /** Ends the session and any token it replaced. */
+  /** Ends the session with every token of its chain of renewals, older and newer. */
   endSession(token: string): boolean {
-    return this.store.endSession(token);
+    return this.store.endFamily(token);
   }
 
   sessionCount(): number {

@@ -241,9 +241,24 @@ export class Store {
     })();
   }
 
-  /** Ends a session together with the tokens it replaced. */
+  /** Ends a session together with the tokens it replaced: a token that outlived its grace period or its lifetime. */
   endSession(token: string): boolean {
     return this.db.transaction(() => this.dropSession(token))();
+  }
+
+  /** Ends every token of the session's chain of renewals: those it replaced and those that replaced it. */
+  endFamily(token: string): boolean {
+    return this.db.transaction(() => {
+      let newest = token;
+      // Renewal only ever replaces the newest token, so the chain is a line; the bound guards against a cycle.
+      for (let hops = 0; hops < 100; hops++) {
+        const next = this.q.sessionGet.get(newest)?.replaced_by;
+        if (!next) break;
+        newest = next;
+      }
+      const ended = this.dropSession(newest);
+      return newest === token ? ended : this.dropSession(token) || ended;
+    })();
   }
 
   private dropSession(token: string): boolean {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture } from '../../service/seed.ts';
-import { useService } from './fixture.ts';
+import { JSON_BODY, useService } from './fixture.ts';
 import { fitsReply, JANE, PRIYA, SAM, TOM, type Reply } from './helpers.ts';
 
 const h = useService({ renewAfterMinutes: 60, sessionMinutes: 24 * 60 });
@@ -256,7 +256,7 @@ describe('token validation', () => {
 
   it('renews on request: the new token works, and the old one for a minute, for requests already on their way', async () => {
     const old = await h.session(JANE);
-    await fetch(`${h.url}/test/renew-next`, { method: 'POST' });
+    await fetch(`${h.url}/test/renew-next`, { method: 'POST', headers: JSON_BODY });
     const renewed = (await validate(old)).ReferenceCode;
     expect(renewed).not.toBe(old);
     expect(renewed.length).toBeGreaterThanOrEqual(32);
@@ -300,13 +300,26 @@ describe('token validation', () => {
     expect((await validate(renewed)).ReferenceCode).toBe(renewed);
   });
 
-  it('ends the replaced token with its successor', async () => {
-    const old = await h.session(JANE);
-    await fetch(`${h.url}/test/renew-next`, { method: 'POST' });
-    const renewed = (await validate(old)).ReferenceCode;
-    await fetch(`${h.url}/test/revoke`, { method: 'POST', body: JSON.stringify({ Token: renewed }) });
-    expect((await validate(old)).Success).toBe(false);
-    expect(await h.post('/App/User/Menu/Get', { Token: old })).toEqual([]);
+  it.each([
+    ['the newest', 2],
+    ['the one in the middle', 1],
+    ['the first', 0],
+  ])('ends every token of a chain of renewals when %s is revoked', async (_which, revoked) => {
+    // Two renewals within the grace period: each earlier token still works when one is revoked.
+    const chain = [await h.session(JANE)];
+    for (let i = 0; i < 2; i++) {
+      await fetch(`${h.url}/test/renew-next`, { method: 'POST', headers: JSON_BODY });
+      chain.push((await validate(chain[i])).ReferenceCode);
+    }
+    expect(new Set(chain).size).toBe(3);
+    const other = await h.session(JANE);
+    const revoke = await fetch(`${h.url}/test/revoke`, { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ Token: chain[revoked] }) });
+    expect(await revoke.json()).toEqual({ ok: true });
+    for (const token of chain) {
+      expect((await validate(token)).Success).toBe(false);
+      expect(await h.post('/App/User/Menu/Get', { Token: token })).toEqual([]);
+    }
+    expect((await validate(other)).Success).toBe(true);
   });
 });
 
