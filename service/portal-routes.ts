@@ -1,7 +1,7 @@
 // The agency portal over HTTP: its sign-in and sign-out forms and its pages. The code page needs the
 // agent's portal sign-in and shows that agent's code only.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { lockoutMessage } from './api.ts';
+import { lockout } from './api.ts';
 import { clientAddress, FORM_BODY_LIMIT, readBody, readOnly, sendPage, sendText, type ConnectionGuard } from './http.ts';
 import { portalPage, signInPage } from './pages.ts';
 import type { SeedAgency } from './seed.ts';
@@ -63,13 +63,14 @@ async function signInOrOut(
     return;
   }
   const client = clientAddress(req);
-  const locked = state.lockedFor(client);
-  if (locked > 0) return sendPage(res, signInPage(origin, agency, back, lockoutMessage(state, locked), 429), false);
   const agent = state.agentByEmail(form.get('email') ?? '');
+  const locked = lockout(state, client, agent);
+  if (locked) return sendPage(res, signInPage(origin, agency, back, locked, 429), false);
   if (!agent || agent.Agency !== agency.Slug || agent.Password !== (form.get('password') ?? '')) {
-    state.wrongGuess(client);
+    state.wrongGuess(client, agent);
     return sendPage(res, signInPage(origin, agency, back, 'The e-mail address or password is wrong.', 403), false);
   }
+  state.signedIn(agent);
   const token = state.openPortalSession(agent);
   res.writeHead(303, {
     Location: back,

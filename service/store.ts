@@ -9,7 +9,9 @@ import Database from 'better-sqlite3';
 /** Kept nowhere: the store lives and dies with the process. */
 export const IN_MEMORY = ':memory:';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+/** Older schemas that the current one only adds tables to: a file of one of these is brought up to date. */
+const UPGRADABLE = [1];
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS sessions (
@@ -56,6 +58,15 @@ CREATE TABLE IF NOT EXISTS portal_sessions (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS portal_agent ON portal_sessions (agent_id, issued_at);
+CREATE TABLE IF NOT EXISTS accounts (
+  email_key TEXT PRIMARY KEY,
+  window_start INTEGER NOT NULL,
+  failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL,
+  lockouts INTEGER NOT NULL,
+  verify_window_start INTEGER NOT NULL,
+  verifications INTEGER NOT NULL
+);
 `;
 
 export interface SessionRow {
@@ -86,6 +97,18 @@ export interface GuessRow {
   windowStart: number;
   failures: number;
   lockedUntil: number;
+}
+
+/** What one agent's account has been through: wrong guesses and verifications, from any address. */
+export interface AccountRow {
+  emailKey: string;
+  windowStart: number;
+  failures: number;
+  lockedUntil: number;
+  /** Lockouts in a row: each lasts twice as long as the one before. */
+  lockouts: number;
+  verifyWindowStart: number;
+  verifications: number;
 }
 
 export interface PortalSessionRow {
@@ -152,7 +175,7 @@ export class Store {
       this.db.pragma('synchronous = FULL');
       this.db.pragma('busy_timeout = 2000');
       const version = this.db.pragma('user_version', { simple: true }) as number;
-      if (version !== 0 && version !== SCHEMA_VERSION) {
+      if (version !== 0 && version !== SCHEMA_VERSION && !UPGRADABLE.includes(version)) {
         throw new StoreError(`${file} holds data of another version (${version}); move it away to start afresh`);
       }
       this.db.exec(SCHEMA);
@@ -211,6 +234,25 @@ export class Store {
          (SELECT token FROM portal_sessions WHERE agent_id = @agentId ORDER BY issued_at DESC, rowid DESC LIMIT @keep)`,
       ),
       portalPurge: db.prepare('DELETE FROM portal_sessions WHERE expires_at <= ?'),
+      accountGet: db.prepare<
+        [string],
+        {
+          email_key: string;
+          window_start: number;
+          failures: number;
+          locked_until: number;
+          lockouts: number;
+          verify_window_start: number;
+          verifications: number;
+        }
+      >('SELECT * FROM accounts WHERE email_key = ?'),
+      accountPut: db.prepare(
+        `INSERT OR REPLACE INTO accounts (email_key, window_start, failures, locked_until, lockouts, verify_window_start, verifications)
+         VALUES (@emailKey, @windowStart, @failures, @lockedUntil, @lockouts, @verifyWindowStart, @verifications)`,
+      ),
+      accountsPurge: db.prepare(
+        'DELETE FROM accounts WHERE locked_until <= @lockoutsBefore AND window_start <= @before AND verify_window_start <= @before',
+      ),
     };
   }
 
@@ -318,6 +360,27 @@ export class Store {
     })();
   }
 
+  // ---- accounts ----
+
+  account(emailKey: string): AccountRow | undefined {
+    const r = this.q.accountGet.get(emailKey);
+    return (
+      r && {
+        emailKey: r.email_key,
+        windowStart: r.window_start,
+        failures: r.failures,
+        lockedUntil: r.locked_until,
+        lockouts: r.lockouts,
+        verifyWindowStart: r.verify_window_start,
+        verifications: r.verifications,
+      }
+    );
+  }
+
+  putAccount(a: AccountRow): void {
+    this.q.accountPut.run(a);
+  }
+
   // ---- device registrations ----
 
   /** One registration per agent and device, the latest; an agent keeps `keep` devices. */
@@ -358,18 +421,24 @@ export class Store {
 
   // ---- upkeep ----
 
-  /** Drops what has run out: sessions, codes, portal sign-ins and guess counts older than `guessesBefore`. */
-  purge(now: number, guessesBefore: number): void {
+  /**
+   * Drops what has run out: sessions, codes, portal sign-ins, guess and verification counts older than
+   * `guessesBefore`, and accounts whose last lockout ended before `lockoutsBefore`.
+   */
+  purge(now: number, guessesBefore: number, lockoutsBefore: number): void {
     this.db.transaction(() => {
       this.q.sessionsPurge.run({ now });
       this.q.codesPurge.run(now);
       this.q.portalPurge.run(now);
       this.q.guessesPurge.run({ before: guessesBefore, now });
+      this.q.accountsPurge.run({ before: guessesBefore, lockoutsBefore });
     })();
   }
 
   clear(): void {
-    this.db.exec('DELETE FROM sessions; DELETE FROM codes; DELETE FROM guesses; DELETE FROM devices; DELETE FROM portal_sessions;');
+    this.db.exec(
+      'DELETE FROM sessions; DELETE FROM codes; DELETE FROM guesses; DELETE FROM devices; DELETE FROM portal_sessions; DELETE FROM accounts;',
+    );
   }
 
   close(): void {
