@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     await page.goto(url);
     await page.evaluate(() => localStorage.clear());
     if (screen === 'main screen') {
-      const { Token } = (await (await fetch(`${service.url}/test/session`, { method: 'POST', body: JSON.stringify({ Email: MAIN }) })).json()) as { Token: string };
+      const { Token } = (await (await fetch(`${service.url}/test/session`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ Email: MAIN }) })).json()) as { Token: string };
       await page.evaluate((t: string) => localStorage.setItem('brisola.secure.Token', t), Token);
     }
     const run = await lighthouse(url, { onlyCategories: CATEGORIES, disableStorageReset: true, formFactor: 'mobile', output: 'json', logLevel: 'error' }, undefined, page);

@@ -481,6 +481,10 @@ export class ServiceState {
     this.store.endPortalSession(token);
   }
 
+  portalSessionCount(): number {
+    return this.store.portalSessionCount();
+  }
+
   // ---- alerts ----
 
   private inFeed(a: Alert, at: number): boolean {

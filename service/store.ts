@@ -234,6 +234,7 @@ export class Store {
          (SELECT token FROM portal_sessions WHERE agent_id = @agentId ORDER BY issued_at DESC, rowid DESC LIMIT @keep)`,
       ),
       portalPurge: db.prepare('DELETE FROM portal_sessions WHERE expires_at <= ?'),
+      portalCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM portal_sessions'),
       accountGet: db.prepare<
         [string],
         {
@@ -417,6 +418,10 @@ export class Store {
 
   endPortalSession(token: string): void {
     this.q.portalDelete.run(token);
+  }
+
+  portalSessionCount(): number {
+    return this.q.portalCount.get()?.n ?? 0;
   }
 
   // ---- upkeep ----

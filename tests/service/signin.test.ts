@@ -104,10 +104,13 @@ describe("the portal's code page", () => {
   });
 
   it('keeps the sign-in to its own portal, with a path-scoped, script-proof cookie', async () => {
+    const form = await h.portalForm('harbourview');
+    expect(form.cookie).toMatch(/^portal_form=[\w-]{43}$/);
     const res = await fetch(`${h.url}/portal/harbourview/signin`, {
       method: 'POST',
       redirect: 'manual',
-      body: new URLSearchParams({ email: JANE, password: PASSWORD[JANE], next: 'https://elsewhere.example/' }),
+      headers: { Cookie: form.cookie },
+      body: new URLSearchParams({ email: JANE, password: PASSWORD[JANE], next: 'https://elsewhere.example/', form_token: form.token }),
     });
     expect(res.status).toBe(303);
     expect(res.headers.get('location')).toBe('/portal/harbourview/TakeAction/AuthCode.aspx?v=app');
@@ -130,7 +133,13 @@ describe("the portal's code page", () => {
 
   it('signs out: the cookie no longer shows the code', async () => {
     const cookie = await h.portalSignIn('brisola', SAM, PASSWORD[SAM]);
-    const out = await fetch(`${h.url}/portal/brisola/signout`, { method: 'POST', redirect: 'manual', headers: { Cookie: cookie } });
+    const form = await h.portalForm('brisola', cookie);
+    const out = await fetch(`${h.url}/portal/brisola/signout`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { Cookie: form.cookie },
+      body: new URLSearchParams({ form_token: form.token }),
+    });
     expect(out.status).toBe(303);
     expect(out.headers.get('set-cookie')).toMatch(/Max-Age=0/);
     expect(await (await h.codePage('brisola', cookie)).text()).not.toContain('111222');
