@@ -30,7 +30,7 @@ import { avatar, homePage, joinPage, videoPage } from './pages.ts';
 import { handlePortal, type PortalSite } from './portal-routes.ts';
 import { fill, loadFixture, type Seed } from './seed.ts';
 import { ServiceState } from './state.ts';
-import { serveStatic, staticRoot } from './static.ts';
+import { serveStatic, staticRoot, type StaticRoot } from './static.ts';
 import { IN_MEMORY, Store } from './store.ts';
 import { raiseDemoAlert, ShiftableClock, TestControls } from './test-controls.ts';
 
@@ -89,8 +89,8 @@ interface Site extends PortalSite {
   readonly contract: Contract;
   readonly print: (line: string) => void;
   readonly controls: TestControls;
-  /** The real path of the folder of static files, if any. */
-  readonly staticRoot: string | undefined;
+  /** The folder of static files, if any. */
+  readonly staticRoot: StaticRoot | undefined;
   origin: string;
   guard: SiteGuard;
 }
