@@ -2,7 +2,7 @@
 // counts, device registrations and portal sign-ins, in one SQLite file.
 // Every write is committed (WAL, synchronous FULL) before the caller answers,
 // so a crash loses nothing that a reply acknowledged.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -163,12 +163,34 @@ const code = (r: DbCode): CodeRow => ({
 
 export class StoreError extends Error {}
 
+/** The companions SQLite keeps beside a database file. */
+const COMPANIONS = ['-wal', '-shm', '-journal'];
+
+/**
+ * Makes the data file readable by its owner only, whatever the umask, for it holds live tokens: the file
+ * and its companions 0600 (SQLite gives the companions it makes the mode of the database file), and the
+ * folder 0700 when the service makes it, or when it holds nothing but these files. A folder shared with
+ * other files is not the service's to change.
+ */
+function makePrivate(file: string): void {
+  const dir = path.dirname(file);
+  const made = mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const base = path.basename(file);
+  const own = new Set([base, ...COMPANIONS.map((c) => base + c)]);
+  if (made !== undefined || readdirSync(dir).every((name) => own.has(name))) chmodSync(dir, 0o700);
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const name of own) {
+    const p = path.join(dir, name);
+    if (existsSync(p)) chmodSync(p, 0o600);
+  }
+}
+
 export class Store {
   private readonly db: Database.Database;
   private readonly q;
 
   constructor(readonly file: string = IN_MEMORY) {
-    if (file !== IN_MEMORY) mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    if (file !== IN_MEMORY) makePrivate(path.resolve(file));
     this.db = new Database(file);
     try {
       this.db.pragma('journal_mode = WAL');
