@@ -110,7 +110,7 @@ async function route(site: Site, req: IncomingMessage, res: ServerResponse): Pro
   if (!control && !portal) res.setHeader('Access-Control-Allow-Origin', '*');
   if (control && !site.options.testControls) return notFound(res);
   if ((control || demo || portal) && !site.guard.knownHost(req)) {
-    return sendText(res, 403, `This service does not answer for the host ${JSON.stringify(req.headers.host ?? '')}.\n`);
+    return sendText(res, 403, 'This service does not answer for that host name.\n');
   }
   if ((control || demo) && !site.guard.fromOwnPage(req)) {
     return sendJson(res, 403, { error: 'the controls answer requests from their own origin only' });

@@ -150,7 +150,7 @@ describe('wrong guesses from one address', () => {
   const LIMIT = 10;
 
   it('lock the address out across verifications, right code and portal password included, until the lockout ends', async () => {
-    // Each verification gives a code five fresh tries; the count per address goes on across them.
+    // The count per address goes on across verifications.
     for (let i = 0; i < LIMIT; i++) {
       if (i % 4 === 0) await codeFor(JANE, '424242');
       const r = await login(JANE, '999999');
@@ -172,12 +172,12 @@ describe('wrong guesses from one address', () => {
   });
 
   it.each([
-    ['wrong passwords', () => h.post('/App/User/Login', { Email: JANE, Password: 'x', PIN: '', Device: '' })],
-    ['wrong portal passwords', () => h.portalSignIn('harbourview', JANE, 'x')],
-  ])('count %s too', async (_what, guess) => {
+    ['wrong passwords', () => h.post('/App/User/Login', { Email: 'nobody@x.example', Password: 'x', PIN: '', Device: '' })],
+    ['wrong portal passwords', () => h.portalSignIn('harbourview', 'nobody@x.example', 'x')],
+  ])('count %s too, of addresses without a profile as well', async (_what, guess) => {
     for (let i = 0; i < LIMIT; i++) await guess();
     const code = await codeFor(JANE);
-    expect((await login(JANE, code)).Success).toBe(false);
+    expect(await login(JANE, code)).toMatchObject({ Success: false, Message: minutesLeft(texts.tooManyGuesses, 15) });
   });
 
   it('forget guesses older than the window', async () => {
