@@ -129,7 +129,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const session = async () =>
     (
-      (await (await fetch(service.url + '/test/session', { method: 'POST', body: JSON.stringify({ Email: MAIN }) })).json()) as {
+      (await (await fetch(service.url + '/test/session', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ Email: MAIN }) })).json()) as {
         Token: string;
       }
     ).Token;

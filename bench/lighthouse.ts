@@ -69,7 +69,7 @@ async function main(): Promise<void> {
     await page.goto(url);
     await page.evaluate(() => localStorage.clear());
     if (screen === 'main screen') {
-      const { Token } = (await (await fetch(`${service.url}/test/session`, { method: 'POST', body: JSON.stringify({ Email: MAIN }) })).json()) as { Token: string };
+      const { Token } = (await (await fetch(`${service.url}/test/session`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ Email: MAIN }) })).json()) as { Token: string };
       await page.evaluate((t: string) => localStorage.setItem('brisola.secure.Token', t), Token);
     }
     await page.close();

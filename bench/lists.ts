@@ -90,7 +90,7 @@ async function main(): Promise<void> {
   const service = await startService({ testControls: true, port: 0, quiet: true, staticDir: out });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const session = async () =>
-    ((await (await fetch(service.url + '/test/session', { method: 'POST', body: JSON.stringify({ Email: MAIN }) })).json()) as { Token: string }).Token;
+    ((await (await fetch(service.url + '/test/session', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ Email: MAIN }) })).json()) as { Token: string }).Token;
   const lines: string[] = [];
   for (const list of LISTS) {
     const runs: number[] = [];

@@ -19,6 +19,7 @@ const POLL_MS = 10_000;
 const ALERTS_PER_AGENT = 20;
 const SIGN_IN_AT_ONCE = 50;
 const MiB = 1 << 20;
+const JSON_BODY = { 'Content-Type': 'application/json' };
 
 function benchSeed(): Seed {
   const fixture = loadFixture();
@@ -96,13 +97,19 @@ interface Agent {
 
 async function signIn(a: SeedAgent, n: number): Promise<Agent> {
   await api<Reply>('sign-in', 'User/Email/Verify', { Email: a.Email });
+  const codePage = `/portal/${a.Agency}/TakeAction/AuthCode.aspx?v=app`;
+  // The code page without a portal sign-in is the sign-in form, with its token and the cookie it goes with.
+  const signInForm = await send('sign-in', codePage, {});
+  const formCookie = (signInForm.headers.get('set-cookie') ?? '').split(';')[0];
+  const formToken = /name="form_token" value="([^"]+)"/.exec(await signInForm.text())?.[1] ?? '';
   const signin = await send('sign-in', `/portal/${a.Agency}/signin`, {
     method: 'POST',
     redirect: 'manual',
-    body: new URLSearchParams({ email: a.Email, password: a.Password, next: `/portal/${a.Agency}/TakeAction/AuthCode.aspx?v=app` }),
+    headers: { Cookie: formCookie },
+    body: new URLSearchParams({ email: a.Email, password: a.Password, next: codePage, form_token: formToken }),
   });
   const cookie = (signin.headers.get('set-cookie') ?? '').split(';')[0];
-  const page = await (await send('sign-in', `/portal/${a.Agency}/TakeAction/AuthCode.aspx?v=app`, { headers: { Cookie: cookie } })).text();
+  const page = await (await send('sign-in', codePage, { headers: { Cookie: cookie } })).text();
   const code = /<code class="auth-code">(\d{6})<\/code>/.exec(page)?.[1] ?? '';
   const login = await api<Reply>('sign-in', 'User/Login', { Email: a.Email, Code: code, Device: 'SAMSUNG ANDROID' });
   if (!login.Success) throw new Error(`${a.Email} could not sign in`);
@@ -192,7 +199,7 @@ const mem = async () => {
 
 try {
   const seed = benchSeed();
-  const reset = await fetch(`${base}/test/reset`, { method: 'POST', body: JSON.stringify({ seed }) });
+  const reset = await fetch(`${base}/test/reset`, { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ seed }) });
   if (reset.status !== 200) throw new Error(`the bench seed was refused: ${await reset.text()}`);
   console.log(`service bench: ${AGENTS} agents, ${SECONDS} s, a poll every ${POLL_MS / 1000} s (service pid ${child.pid})`);
   console.log(`memory at the start:     ${await mem()}`);
@@ -219,7 +226,7 @@ try {
   const start = performance.now();
   const until = start + SECONDS * 1000;
   const raiser = setInterval(() => {
-    void fetch(`${base}/demo/alerts`, { method: 'POST', body: JSON.stringify({ Email: pick(agents).email }) }).then((r) => r.arrayBuffer(), () => {});
+    void fetch(`${base}/demo/alerts`, { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ Email: pick(agents).email }) }).then((r) => r.arrayBuffer(), () => {});
   }, 200);
   await Promise.all(agents.map((a) => live(a, until)));
   clearInterval(raiser);

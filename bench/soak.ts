@@ -145,7 +145,7 @@ async function main(): Promise<void> {
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(T0 + 1);
   await context.addInitScript(INSTRUMENT);
-  const { Token } = (await (await fetch(service.url + '/test/session', { method: 'POST', body: JSON.stringify({ Email: MAIN }) })).json()) as { Token: string };
+  const { Token } = (await (await fetch(service.url + '/test/session', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ Email: MAIN }) })).json()) as { Token: string };
   await context.addInitScript(`localStorage.setItem('brisola.secure.Token', ${JSON.stringify(Token)}); localStorage.setItem('brisola.Email', ${JSON.stringify(MAIN)});`);
   const cdp = await context.newCDPSession(page);
   await page.goto(service.url + '/');
@@ -181,7 +181,7 @@ async function main(): Promise<void> {
   let earlyKinds: Awaited<ReturnType<typeof heapKinds>> | undefined;
   for (let minute = 1; minute <= MINUTES; minute++) {
     // Now and then the service has a new alert, so that some polls answer true and reload the feed.
-    if (minute % 7 === 0 && !process.env.SOAK_NO_DEMO) await fetch(service.url + '/demo/alerts', { method: 'POST', body: '{}' });
+    if (minute % 7 === 0 && !process.env.SOAK_NO_DEMO) await fetch(service.url + '/demo/alerts', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
     if (minute % 3 === 0 && !process.env.SOAK_NO_PAGES) {
       await tap('.tab-link-menu');
       await tap('.tab-link-help');
@@ -208,7 +208,7 @@ async function main(): Promise<void> {
   }
   if (earlyFirstPage !== undefined) {
     // The next feed reload gets the page of five minutes ago.
-    await fetch(service.url + '/test/next-reply', { method: 'POST', body: JSON.stringify({ Path: FEED_PATH, Raw: earlyFirstPage }) });
+    await fetch(service.url + '/test/next-reply', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ Path: FEED_PATH, Raw: earlyFirstPage }) });
     await tap('.tab-link-menu');
     await tap('.tab-link-alert');
     await page.locator('.alert-card').first().waitFor();

@@ -21,10 +21,34 @@ export function contentSecurityPolicy(apiUri: string): string {
   ].join('; ');
 }
 
+/**
+ * The headers every file of the web build is sent with: the page's policy again, with what only a header
+ * can carry (no one may frame the app), no sniffing of types, no addresses handed to other sites.
+ */
+export function securityHeaders(apiUri: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': `${contentSecurityPolicy(apiUri)}; frame-ancestors 'none'`,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
+/** The file of the build that lists them, for its host to copy (the stand-in service sends them too). */
+export const HEADERS_FILE = '_headers';
+
+/** The list as the common `_headers` format has it: a path pattern, then its headers indented. */
+export function headersFile(headers: Record<string, string>): string {
+  const lines = Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`);
+  return `# The headers a host of this build sends with each of its files.\n/*\n${lines.join('\n')}\n`;
+}
+
 export function cspPlugin(apiUri: string): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: headersFile(securityHeaders(apiUri)) });
+    },
     transformIndexHtml(html) {
       const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(apiUri)}" />`;
       return html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    ${meta}`);

@@ -5,7 +5,7 @@ const base = process.env.BASE ?? 'http://localhost:44317';
 const out = process.env.OUT ?? '/tmp';
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-const post = (p, b) => fetch(base + p, { method: 'POST', body: JSON.stringify(b) }).then((r) => r.json());
+const post = (p, b) => fetch(base + p, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) }).then((r) => r.json());
 const { Token } = await post('/test/session', { Email: 'jane.doe@harbourview.example' });
 await page.addInitScript((t) => {
   if (sessionStorage.getItem('seeded')) return;

@@ -159,26 +159,35 @@ function verifyEmail(ctx: ApiContext, body: Body): ServiceReply {
   const texts = ctx.state.seed.texts;
   const agent = ctx.state.agentByEmail(String(body.Email));
   if (!agent) return reply(false, texts.unknownEmail, '105');
-  const pending = ctx.state.issueCode(agent);
-  ctx.print(`[code] ${agent.Email}: ${pending.code}`);
+  const request = ctx.state.requestCode(agent);
+  if ('waitMs' in request) return reply(false, fill(texts.tooManyCodes, { minutes: minutes(request.waitMs) }));
+  if (request.send) ctx.print(`[code] ${agent.Email}: ${request.pending.code}`);
   const link = JSON.stringify({ LinkWhiteLabel: portalBase(ctx.origin, agent.Agency) });
   return reply(true, link, agent.PinLogin ? 'true' : '1');
 }
 
-/** The refusal for an address that guessed wrong too often, naming the minutes left. */
-export function lockoutMessage(state: ServiceState, lockedMs: number): string {
-  return fill(state.seed.texts.tooManyGuesses, { minutes: String(Math.ceil(lockedMs / 60_000)) });
+const minutes = (ms: number): string => String(Math.ceil(ms / 60_000));
+
+/**
+ * The refusal of a sign-in from an address that guessed wrong too often, or for an account that too many
+ * wrong guesses were made for, naming the minutes left; "" when neither is locked.
+ */
+export function lockout(state: ServiceState, client: string, agent: Agent | undefined): string {
+  const address = state.lockedFor(client);
+  if (address > 0) return fill(state.seed.texts.tooManyGuesses, { minutes: minutes(address) });
+  const account = agent ? state.accountLockedFor(agent) : 0;
+  return account > 0 ? fill(state.seed.texts.accountLocked, { minutes: minutes(account) }) : '';
 }
 
 function login(ctx: ApiContext, body: Body): SessionReply | ServiceReply {
   const { state } = ctx;
   const texts = state.seed.texts;
-  const locked = state.lockedFor(ctx.client);
-  if (locked > 0) return reply(false, lockoutMessage(state, locked));
   const agent = state.agentByEmail(String(body.Email));
+  const locked = lockout(state, ctx.client, agent);
+  if (locked) return reply(false, locked);
   const device = String(body.Device);
   const refuse = (message: string) => {
-    state.wrongGuess(ctx.client);
+    state.wrongGuess(ctx.client, agent);
     return reply(false, message);
   };
   if (typeof body.Code === 'string') {
@@ -190,6 +199,7 @@ function login(ctx: ApiContext, body: Body): SessionReply | ServiceReply {
     const pinOk = !agent?.PinLogin || agent.PIN === body.PIN;
     if (!agent || agent.Password !== body.Password || !pinOk) return refuse(texts.passwordWrong);
   }
+  state.signedIn(agent);
   const session = state.openSession(agent, device);
   return sessionReply(ctx, agent, session.token, fill(texts.loginWelcome, names(agent)));
 }

@@ -71,11 +71,15 @@ function heading(origin: string, agency: SeedAgency): string {
   return `<a href="${escapeHtml(portalBase(origin, agency.Slug))}">${escapeHtml(agency.Name)}</a>`;
 }
 
+/** The token a portal form carries, for its action ("signin" or "signout"). */
+export type FormToken = (action: 'signin' | 'signout') => string;
+
 /** The portal's sign-in form, which sends the agent back to `next` (a path in this portal). */
 export function signInPage(
   origin: string,
   agency: SeedAgency,
   next: string,
+  formToken: FormToken,
   error = '',
   status = 200,
 ): Page {
@@ -88,6 +92,7 @@ export function signInPage(
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <form class="portal-signin" method="post" action="${escapeHtml(`${base}/signin`)}">
 <input type="hidden" name="next" value="${escapeHtml(next)}">
+<input type="hidden" name="form_token" value="${escapeHtml(formToken('signin'))}">
 <label>E-mail address<input id="portal_email" name="email" type="email" autocomplete="username" required></label>
 <label>Password<input id="portal_password" name="password" type="password" autocomplete="current-password" required></label>
 <button id="portal_signin" type="submit">Sign in</button>
@@ -97,7 +102,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 }
 
 /** Pages under <origin>/portal/<agency>/...; `viewer` is the agent signed in to this portal, if any. */
-export function portalPage(state: ServiceState, origin: string, pathname: string, viewer?: Agent): Page {
+export function portalPage(state: ServiceState, origin: string, pathname: string, formToken: FormToken, viewer?: Agent): Page {
   const [, , slug = '', ...rest] = pathname.split('/');
   const agency = state.seed.agencies.find((a) => a.Slug === slug);
   if (!agency) return notFound(`There is no agency portal at ${pathname}.`);
@@ -127,7 +132,7 @@ export function portalPage(state: ServiceState, origin: string, pathname: string
   }
 
   if (lower === CODE_PAGE.toLowerCase()) {
-    if (!viewer) return signInPage(origin, agency, `/portal/${agency.Slug}/${CODE_PAGE}?v=app`);
+    if (!viewer) return signInPage(origin, agency, `/portal/${agency.Slug}/${CODE_PAGE}?v=app`, formToken);
     const codes = state.pendingCodes(viewer.UserID);
     const items = codes
       .map(
@@ -141,6 +146,7 @@ export function portalPage(state: ServiceState, origin: string, pathname: string
       ? `<p>Type the code into the Brisola app. Each code works once.</p><ul class="codes">${items}</ul>`
       : `<p class="no-codes">No codes are waiting. Ask for a code in the Brisola app first.</p>`;
     const signOut = `<form class="portal-signout" method="post" action="${escapeHtml(`${base}/signout`)}">
+<input type="hidden" name="form_token" value="${escapeHtml(formToken('signout'))}">
 <p class="muted">Signed in as <span class="viewer">${escapeHtml(`${viewer.Name} ${viewer.Surname}`)}</span>
 <button id="portal_signout" type="submit">Sign out</button></p></form>`;
     return layout(

@@ -89,6 +89,10 @@ export interface Texts {
   codeWrong: string;
   codeVoid: string;
   tooManyGuesses: string;
+  /** Refuses every sign-in to an account that too many wrong guesses were made for. */
+  accountLocked: string;
+  /** Refuses a verification past the bound of an account. */
+  tooManyCodes: string;
   passwordWrong: string;
   loginWelcome: string;
   forgotSent: string;
@@ -129,6 +133,8 @@ const TEXT_KEYS: readonly (keyof Texts)[] = [
   'codeWrong',
   'codeVoid',
   'tooManyGuesses',
+  'accountLocked',
+  'tooManyCodes',
   'passwordWrong',
   'loginWelcome',
   'forgotSent',

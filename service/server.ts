@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { handlers } from './api.ts';
 import { describeErrors, loadContract, type Contract } from './contract.ts';
+import { ownOrigins, SiteGuard } from './guard.ts';
 import {
   API_BODY_LIMIT,
   ClientGone,
@@ -29,7 +30,7 @@ import { avatar, homePage, joinPage, videoPage } from './pages.ts';
 import { handlePortal, type PortalSite } from './portal-routes.ts';
 import { fill, loadFixture, type Seed } from './seed.ts';
 import { ServiceState } from './state.ts';
-import { serveStatic, staticRoot } from './static.ts';
+import { serveStatic, staticRoot, type StaticRoot } from './static.ts';
 import { IN_MEMORY, Store } from './store.ts';
 import { raiseDemoAlert, ShiftableClock, TestControls } from './test-controls.ts';
 
@@ -88,9 +89,10 @@ interface Site extends PortalSite {
   readonly contract: Contract;
   readonly print: (line: string) => void;
   readonly controls: TestControls;
-  /** The real path of the folder of static files, if any. */
-  readonly staticRoot: string | undefined;
+  /** The folder of static files, if any. */
+  readonly staticRoot: StaticRoot | undefined;
   origin: string;
+  guard: SiteGuard;
 }
 
 async function route(site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -102,9 +104,17 @@ async function route(site: Site, req: IncomingMessage, res: ServerResponse): Pro
   }
   const p = url.pathname;
   const control = p.startsWith('/test/');
+  const demo = p.startsWith('/demo/');
+  const portal = p.startsWith('/portal/');
   // The test controls and the portal are not offered to other origins; the controls are not there at all unless asked for.
-  if (!control && !p.startsWith('/portal/')) res.setHeader('Access-Control-Allow-Origin', '*');
+  if (!control && !portal) res.setHeader('Access-Control-Allow-Origin', '*');
   if (control && !site.options.testControls) return notFound(res);
+  if ((control || demo || portal) && !site.guard.knownHost(req)) {
+    return sendText(res, 403, 'This service does not answer for that host name.\n');
+  }
+  if ((control || demo) && !site.guard.fromOwnPage(req)) {
+    return sendJson(res, 403, { error: 'the controls answer requests from their own origin only' });
+  }
   if (req.method === 'OPTIONS') {
     res.writeHead(204, {
       'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -115,9 +125,9 @@ async function route(site: Site, req: IncomingMessage, res: ServerResponse): Pro
     return;
   }
   if (p.startsWith('/App/')) return handleApi(site, req, res, p);
-  if (p.startsWith('/portal/')) return handlePortal(site, req, res, p);
+  if (portal) return handlePortal(site, req, res, p);
   site.connections.answering(req, res);
-  if (p.startsWith('/test/') || p.startsWith('/demo/')) return site.controls.handle(req, res, url);
+  if (control || demo) return site.controls.handle(req, res, url);
   return handleReadOnly(site, req, res, p);
 }
 
@@ -200,6 +210,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     state,
     print,
     origin: '',
+    guard: new SiteGuard(),
     staticRoot: root,
     connections: new ConnectionGuard(limits.maxConnections),
     controls: new TestControls({ state, contract, clock, defaultSeed, print }),
@@ -234,6 +245,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     }
   }
   site.origin = (opts.publicOrigin ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  site.guard = new SiteGuard(ownOrigins(site.origin, port, opts.host));
 
   const minutes = opts.demoAlertMinutes ?? 0;
   const timer = minutes > 0 ? setInterval(() => raiseDemoAlert(state, print), minutes * 60_000) : undefined;

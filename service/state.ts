@@ -4,9 +4,10 @@
 // Every collection has a bound, so that no caller can make it grow for ever.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Seed, SeedAgent, SeedAlert } from './seed.ts';
-import type { CodeRow, SessionRow, Store } from './store.ts';
+import type { AccountRow, CodeRow, SessionRow, Store } from './store.ts';
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 
 export interface Agent extends SeedAgent {
   readonly emailKey: string;
@@ -79,8 +80,18 @@ export interface StateOptions {
   guessLimit?: number;
   guessWindowMinutes?: number;
   lockoutMinutes?: number;
+  /** Wrong codes and passwords for one account, from any address, within guessWindowMinutes that lock it. */
+  accountGuessLimit?: number;
+  /** The first lockout of an account; each one in a row lasts twice as long, a day at most. */
+  accountLockoutMinutes?: number;
+  /** Verifications of one account within verifyWindowMinutes. */
+  verifyLimit?: number;
+  verifyWindowMinutes?: number;
   portalSessionMinutes?: number;
 }
+
+/** What a verification does: sends a code (a new one, or the pending one again), or is refused for a while. */
+export type CodeRequest = { pending: PendingCode; send: boolean } | { waitMs: number };
 
 export interface FeedQuery {
   page: number;
@@ -130,6 +141,10 @@ export class ServiceState {
   readonly guessLimit: number;
   readonly guessWindowMinutes: number;
   readonly lockoutMinutes: number;
+  readonly accountGuessLimit: number;
+  readonly accountLockoutMinutes: number;
+  readonly verifyLimit: number;
+  readonly verifyWindowMinutes: number;
   readonly portalSessionMinutes: number;
   private readonly store: Store;
   private readonly newCode: () => string;
@@ -161,6 +176,10 @@ export class ServiceState {
     this.guessLimit = opts.guessLimit ?? 10;
     this.guessWindowMinutes = opts.guessWindowMinutes ?? 15;
     this.lockoutMinutes = opts.lockoutMinutes ?? 15;
+    this.accountGuessLimit = opts.accountGuessLimit ?? 10;
+    this.accountLockoutMinutes = opts.accountLockoutMinutes ?? 15;
+    this.verifyLimit = opts.verifyLimit ?? 10;
+    this.verifyWindowMinutes = opts.verifyWindowMinutes ?? 15;
     this.portalSessionMinutes = opts.portalSessionMinutes ?? 12 * 60;
     this.useSeed(seed);
   }
@@ -210,7 +229,7 @@ export class ServiceState {
   purge(): void {
     const at = this.now();
     this.lastPurge = at;
-    this.store.purge(at, at - Math.max(this.guessWindowMinutes, this.lockoutMinutes) * MINUTE);
+    this.store.purge(at, at - Math.max(this.guessWindowMinutes, this.lockoutMinutes, this.verifyWindowMinutes) * MINUTE, at - DAY);
   }
 
   /** Purges at most once a minute of service time, from the paths that add to the store. */
@@ -220,11 +239,27 @@ export class ServiceState {
 
   // ---- one-time codes ----
 
-  /** Issues a fresh code for the agent; it replaces any code still pending. */
-  issueCode(agent: Agent): PendingCode {
+  /**
+   * A verification: a code still pending is sent again as it is (its expiry and wrong tries kept), so that
+   * no one can void the agent's code by asking for another; otherwise a new one is issued. Past the bound
+   * of verifications per account, a pending code is kept but not sent again, and without one the
+   * verification is refused until the window ends.
+   */
+  requestCode(agent: Agent): CodeRequest {
     this.upkeep();
     const at = this.now();
-    const pending: PendingCode = {
+    const account = this.account(agent);
+    const fresh = at - account.verifyWindowStart >= this.verifyWindowMinutes * MINUTE;
+    const verifications = (fresh ? 0 : account.verifications) + 1;
+    const held = this.store.code(agent.emailKey);
+    const pending = held && !held.void && held.expiresAt > at ? pendingCode(held) : undefined;
+    if (verifications > this.verifyLimit) {
+      if (pending) return { pending, send: false };
+      return { waitMs: account.verifyWindowStart + this.verifyWindowMinutes * MINUTE - at };
+    }
+    this.store.putAccount({ ...account, verifyWindowStart: fresh ? at : account.verifyWindowStart, verifications });
+    if (pending) return { pending, send: true };
+    const issued: PendingCode = {
       email: agent.Email,
       agentId: agent.UserID,
       code: this.newCode(),
@@ -233,8 +268,8 @@ export class ServiceState {
       wrongTries: 0,
       void: false,
     };
-    this.store.putCode({ ...pending, emailKey: agent.emailKey });
-    return pending;
+    this.store.putCode({ ...issued, emailKey: agent.emailKey });
+    return { pending: issued, send: true };
   }
 
   /**
@@ -276,8 +311,9 @@ export class ServiceState {
     return g ? Math.max(0, g.lockedUntil - this.now()) : 0;
   }
 
-  /** Counts a wrong code or password from the address; enough of them lock it out. */
-  wrongGuess(address: string): void {
+  /** Counts a wrong code or password from the address, and for the agent's account; enough of either lock it. */
+  wrongGuess(address: string, agent?: Agent): void {
+    if (agent) this.wrongGuessFor(agent);
     this.upkeep();
     const at = this.now();
     const g = this.store.guesses(address);
@@ -294,6 +330,53 @@ export class ServiceState {
       },
       LIMITS.guessAddresses,
     );
+  }
+
+  // ---- wrong guesses and verifications per account ----
+
+  private account(agent: Agent): AccountRow {
+    return (
+      this.store.account(agent.emailKey) ?? {
+        emailKey: agent.emailKey,
+        windowStart: 0,
+        failures: 0,
+        lockedUntil: 0,
+        lockouts: 0,
+        verifyWindowStart: 0,
+        verifications: 0,
+      }
+    );
+  }
+
+  /** Milliseconds until a code or password may be tried for the agent again; 0 when it may now. */
+  accountLockedFor(agent: Agent): number {
+    const a = this.store.account(agent.emailKey);
+    return a ? Math.max(0, a.lockedUntil - this.now()) : 0;
+  }
+
+  /**
+   * Counts a wrong guess for the account. Enough within the window lock it; each lockout in a row lasts
+   * twice as long as the one before, a day at most, so that guessing from ever more addresses gains
+   * nothing. The row is forgotten a day after a lockout ends with no wrong guess since.
+   */
+  private wrongGuessFor(agent: Agent): void {
+    const at = this.now();
+    const a = this.account(agent);
+    const lockouts = a.lockouts > 0 && at >= a.lockedUntil + DAY ? 0 : a.lockouts;
+    const fresh = at - a.windowStart >= this.guessWindowMinutes * MINUTE;
+    const failures = (fresh ? 0 : a.failures) + 1;
+    if (failures < this.accountGuessLimit) {
+      this.store.putAccount({ ...a, lockouts, windowStart: fresh ? at : a.windowStart, failures });
+      return;
+    }
+    const minutes = Math.min(this.accountLockoutMinutes * 2 ** lockouts, DAY / MINUTE);
+    this.store.putAccount({ ...a, lockouts: lockouts + 1, windowStart: at, failures: 0, lockedUntil: at + minutes * MINUTE });
+  }
+
+  /** A sign-in that succeeded: the account's wrong guesses and lockouts are forgotten. */
+  signedIn(agent: Agent): void {
+    const a = this.store.account(agent.emailKey);
+    if (a && (a.failures > 0 || a.lockouts > 0)) this.store.putAccount({ ...a, failures: 0, lockouts: 0, lockedUntil: 0 });
   }
 
   // ---- sessions ----
@@ -337,9 +420,9 @@ export class ServiceState {
     return c?.replacedBy ? undefined : c;
   }
 
-  /** Ends the session and any token it replaced. */
+  /** Ends the session with every token of its chain of renewals, older and newer. */
   endSession(token: string): boolean {
-    return this.store.endSession(token);
+    return this.store.endFamily(token);
   }
 
   sessionCount(): number {
@@ -396,6 +479,10 @@ export class ServiceState {
 
   endPortalSession(token: string): void {
     this.store.endPortalSession(token);
+  }
+
+  portalSessionCount(): number {
+    return this.store.portalSessionCount();
   }
 
   // ---- alerts ----

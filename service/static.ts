@@ -1,5 +1,7 @@
 // The built app's files, served read-only from one folder: nothing outside it, symbolic links
-// included; hashed assets cached for good, the rest revalidated; text compressed when the client takes gzip.
+// included, and nothing under a name that starts with a dot (.env, .git); hashed assets cached for good,
+// the rest revalidated; text compressed when the client takes gzip. Each file goes with the headers the
+// build lists for its host in _headers.
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -35,9 +37,45 @@ const CONTENT_TYPES: Record<string, string> = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest', '.ttf']);
 const gzipCache = new Map<string, { mtime: number; body: Buffer }>();
 
-/** The folder as its real path, so that every file served can be checked to lie inside it. */
-export async function staticRoot(dir: string): Promise<string> {
-  return realpath(path.resolve(dir));
+/** The folder of static files: its real path, and the headers its files are sent with. */
+export interface StaticRoot {
+  /** The real path, so that every file served can be checked to lie inside it. */
+  dir: string;
+  headers: Record<string, string>;
+}
+
+/** The file in which the web build lists the headers its host sends with every file (scripts/csp.ts writes it). */
+const HEADERS_FILE = '_headers';
+
+/**
+ * The headers of the `/*` rule of a `_headers` file: the lines indented under it, `Name: value` each.
+ * Other rules are for hosts that serve the build in ways this service does not.
+ */
+export function parseHeadersFile(text: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  let inRule = false;
+  for (const line of text.split(/\r?\n/)) {
+    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      inRule = line.trim() === '/*';
+      continue;
+    }
+    const m = /^\s+([A-Za-z0-9-]+):\s*(.*?)\s*$/.exec(line);
+    if (inRule && m && /^[\t\x20-\x7e]*$/.test(m[2])) headers[m[1]] = m[2];
+  }
+  return headers;
+}
+
+export async function staticRoot(dir: string): Promise<StaticRoot> {
+  const real = await realpath(path.resolve(dir));
+  const listed = await readFile(path.join(real, HEADERS_FILE), 'utf8').then(parseHeadersFile, () => ({}));
+  // Whatever the build lists, no file is sniffed for a type other than the one it is sent with.
+  return { dir: real, headers: { ...listed, 'X-Content-Type-Options': 'nosniff' } };
+}
+
+/** Whether any segment of the path names a hidden file or folder: nothing of the sort belongs to the app. */
+function hidden(decoded: string): boolean {
+  return decoded.split('/').some((segment) => segment.startsWith('.'));
 }
 
 function inside(root: string, file: string): boolean {
@@ -53,9 +91,9 @@ async function compressed(file: string, mtime: number): Promise<Buffer> {
 }
 
 /** Answers a GET or HEAD from the files under root (a real path); a folder answers its index.html. */
-export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): Promise<void> {
+export async function serveStatic(req: IncomingMessage, res: ServerResponse, { dir: root, headers: listed }: StaticRoot, pathname: string): Promise<void> {
   const decoded = decodePath(pathname);
-  if (decoded === undefined) return notFound(res);
+  if (decoded === undefined || hidden(decoded)) return notFound(res);
   let file = path.resolve(root, `.${decoded}`);
   if (!inside(root, file)) return notFound(res);
   try {
@@ -70,6 +108,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
     // Built assets carry a content hash in their names and never change; everything else is revalidated.
     const hashed = /[-.][A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file) && file.includes(`${path.sep}assets${path.sep}`);
     const headers: Record<string, string | number> = {
+      ...listed,
       'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       Vary: 'Accept-Encoding',

@@ -2,14 +2,16 @@
 // counts, device registrations and portal sign-ins, in one SQLite file.
 // Every write is committed (WAL, synchronous FULL) before the caller answers,
 // so a crash loses nothing that a reply acknowledged.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
 /** Kept nowhere: the store lives and dies with the process. */
 export const IN_MEMORY = ':memory:';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+/** Older schemas that the current one only adds tables to: a file of one of these is brought up to date. */
+const UPGRADABLE = [1];
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS sessions (
@@ -56,6 +58,15 @@ CREATE TABLE IF NOT EXISTS portal_sessions (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS portal_agent ON portal_sessions (agent_id, issued_at);
+CREATE TABLE IF NOT EXISTS accounts (
+  email_key TEXT PRIMARY KEY,
+  window_start INTEGER NOT NULL,
+  failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL,
+  lockouts INTEGER NOT NULL,
+  verify_window_start INTEGER NOT NULL,
+  verifications INTEGER NOT NULL
+);
 `;
 
 export interface SessionRow {
@@ -86,6 +97,18 @@ export interface GuessRow {
   windowStart: number;
   failures: number;
   lockedUntil: number;
+}
+
+/** What one agent's account has been through: wrong guesses and verifications, from any address. */
+export interface AccountRow {
+  emailKey: string;
+  windowStart: number;
+  failures: number;
+  lockedUntil: number;
+  /** Lockouts in a row: each lasts twice as long as the one before. */
+  lockouts: number;
+  verifyWindowStart: number;
+  verifications: number;
 }
 
 export interface PortalSessionRow {
@@ -140,19 +163,41 @@ const code = (r: DbCode): CodeRow => ({
 
 export class StoreError extends Error {}
 
+/** The companions SQLite keeps beside a database file. */
+const COMPANIONS = ['-wal', '-shm', '-journal'];
+
+/**
+ * Makes the data file readable by its owner only, whatever the umask, for it holds live tokens: the file
+ * and its companions 0600 (SQLite gives the companions it makes the mode of the database file), and the
+ * folder 0700 when the service makes it, or when it holds nothing but these files. A folder shared with
+ * other files is not the service's to change.
+ */
+function makePrivate(file: string): void {
+  const dir = path.dirname(file);
+  const made = mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const base = path.basename(file);
+  const own = new Set([base, ...COMPANIONS.map((c) => base + c)]);
+  if (made !== undefined || readdirSync(dir).every((name) => own.has(name))) chmodSync(dir, 0o700);
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const name of own) {
+    const p = path.join(dir, name);
+    if (existsSync(p)) chmodSync(p, 0o600);
+  }
+}
+
 export class Store {
   private readonly db: Database.Database;
   private readonly q;
 
   constructor(readonly file: string = IN_MEMORY) {
-    if (file !== IN_MEMORY) mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    if (file !== IN_MEMORY) makePrivate(path.resolve(file));
     this.db = new Database(file);
     try {
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = FULL');
       this.db.pragma('busy_timeout = 2000');
       const version = this.db.pragma('user_version', { simple: true }) as number;
-      if (version !== 0 && version !== SCHEMA_VERSION) {
+      if (version !== 0 && version !== SCHEMA_VERSION && !UPGRADABLE.includes(version)) {
         throw new StoreError(`${file} holds data of another version (${version}); move it away to start afresh`);
       }
       this.db.exec(SCHEMA);
@@ -211,6 +256,26 @@ export class Store {
          (SELECT token FROM portal_sessions WHERE agent_id = @agentId ORDER BY issued_at DESC, rowid DESC LIMIT @keep)`,
       ),
       portalPurge: db.prepare('DELETE FROM portal_sessions WHERE expires_at <= ?'),
+      portalCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM portal_sessions'),
+      accountGet: db.prepare<
+        [string],
+        {
+          email_key: string;
+          window_start: number;
+          failures: number;
+          locked_until: number;
+          lockouts: number;
+          verify_window_start: number;
+          verifications: number;
+        }
+      >('SELECT * FROM accounts WHERE email_key = ?'),
+      accountPut: db.prepare(
+        `INSERT OR REPLACE INTO accounts (email_key, window_start, failures, locked_until, lockouts, verify_window_start, verifications)
+         VALUES (@emailKey, @windowStart, @failures, @lockedUntil, @lockouts, @verifyWindowStart, @verifications)`,
+      ),
+      accountsPurge: db.prepare(
+        'DELETE FROM accounts WHERE locked_until <= @lockoutsBefore AND window_start <= @before AND verify_window_start <= @before',
+      ),
     };
   }
 
@@ -241,9 +306,24 @@ export class Store {
     })();
   }
 
-  /** Ends a session together with the tokens it replaced. */
+  /** Ends a session together with the tokens it replaced: a token that outlived its grace period or its lifetime. */
   endSession(token: string): boolean {
     return this.db.transaction(() => this.dropSession(token))();
+  }
+
+  /** Ends every token of the session's chain of renewals: those it replaced and those that replaced it. */
+  endFamily(token: string): boolean {
+    return this.db.transaction(() => {
+      let newest = token;
+      // Renewal only ever replaces the newest token, so the chain is a line; the bound guards against a cycle.
+      for (let hops = 0; hops < 100; hops++) {
+        const next = this.q.sessionGet.get(newest)?.replaced_by;
+        if (!next) break;
+        newest = next;
+      }
+      const ended = this.dropSession(newest);
+      return newest === token ? ended : this.dropSession(token) || ended;
+    })();
   }
 
   private dropSession(token: string): boolean {
@@ -303,6 +383,27 @@ export class Store {
     })();
   }
 
+  // ---- accounts ----
+
+  account(emailKey: string): AccountRow | undefined {
+    const r = this.q.accountGet.get(emailKey);
+    return (
+      r && {
+        emailKey: r.email_key,
+        windowStart: r.window_start,
+        failures: r.failures,
+        lockedUntil: r.locked_until,
+        lockouts: r.lockouts,
+        verifyWindowStart: r.verify_window_start,
+        verifications: r.verifications,
+      }
+    );
+  }
+
+  putAccount(a: AccountRow): void {
+    this.q.accountPut.run(a);
+  }
+
   // ---- device registrations ----
 
   /** One registration per agent and device, the latest; an agent keeps `keep` devices. */
@@ -341,20 +442,30 @@ export class Store {
     this.q.portalDelete.run(token);
   }
 
+  portalSessionCount(): number {
+    return this.q.portalCount.get()?.n ?? 0;
+  }
+
   // ---- upkeep ----
 
-  /** Drops what has run out: sessions, codes, portal sign-ins and guess counts older than `guessesBefore`. */
-  purge(now: number, guessesBefore: number): void {
+  /**
+   * Drops what has run out: sessions, codes, portal sign-ins, guess and verification counts older than
+   * `guessesBefore`, and accounts whose last lockout ended before `lockoutsBefore`.
+   */
+  purge(now: number, guessesBefore: number, lockoutsBefore: number): void {
     this.db.transaction(() => {
       this.q.sessionsPurge.run({ now });
       this.q.codesPurge.run(now);
       this.q.portalPurge.run(now);
       this.q.guessesPurge.run({ before: guessesBefore, now });
+      this.q.accountsPurge.run({ before: guessesBefore, lockoutsBefore });
     })();
   }
 
   clear(): void {
-    this.db.exec('DELETE FROM sessions; DELETE FROM codes; DELETE FROM guesses; DELETE FROM devices; DELETE FROM portal_sessions;');
+    this.db.exec(
+      'DELETE FROM sessions; DELETE FROM codes; DELETE FROM guesses; DELETE FROM devices; DELETE FROM portal_sessions; DELETE FROM accounts;',
+    );
   }
 
   close(): void {

@@ -70,6 +70,11 @@ export class TestControls {
       sendJson(res, 405, { error: `${url.pathname} answers ${control.method} only` });
       return;
     }
+    // JSON only: another site's page can post text or a form without asking first, but not JSON.
+    if (req.method === 'POST' && !/^application\/json\s*(;|$)/i.test(String(req.headers['content-type'] ?? ''))) {
+      sendJson(res, 403, { error: `${url.pathname} takes application/json only` });
+      return;
+    }
     try {
       const [status, value] = await control.run(this, req, url);
       sendJson(res, status, value);
@@ -199,9 +204,11 @@ async function nextReply(controls: TestControls, req: IncomingMessage): Answer {
   }
   const num = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
   if (b.Raw !== undefined && typeof b.Raw !== 'string') return [400, { error: 'Raw must be a text' }];
+  const status = Math.floor(num(b.Status, 200));
+  if (status < 200 || status > 599) return [400, { error: 'Status must be an HTTP status from 200 to 599' }];
   controls.setOverride(b.Path, {
     remaining: Math.max(1, Math.floor(num(b.Count, 1))),
-    status: Math.floor(num(b.Status, 200)),
+    status,
     reply: b.Reply,
     raw: b.Raw,
     delayMs: Math.max(0, num(b.DelayMs, 0)),

@@ -1,17 +1,21 @@
 // The service tried as an attacker would: floods, slow clients, deep bodies, crashes. The service runs
 // in a process of its own where its memory, its file limit or its death is what is measured.
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { request } from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MAX_NESTING, nestsDeeper } from '../../service/http.ts';
 import { LIMITS } from '../../service/state.ts';
-import { useService, useServiceProcess } from './fixture.ts';
+import { startChild } from './child.ts';
+import { JSON_BODY, useService, useServiceProcess } from './fixture.ts';
 import { JANE, SAM, tempDataDir, type Reply } from './helpers.ts';
 
 const MiB = 1 << 20;
 
 const post = async (url: string, path: string, body: unknown): Promise<Response> =>
-  fetch(url + path, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) });
+  fetch(url + path, { method: 'POST', headers: JSON_BODY, body: typeof body === 'string' ? body : JSON.stringify(body) });
 
 /** Sends the bodies with this many in flight at once; the statuses, in order. */
 async function flood(url: string, path: string, bodies: Iterable<string>, inFlight: number): Promise<number[]> {
@@ -245,6 +249,47 @@ describe('a restart', () => {
     expect((await login(SAM, samCode)).Message).toMatch(/network/);
     const records = (await (await fetch(`${url}/test/records`)).json()) as { deviceRegistrations: unknown[] };
     expect(records.deviceRegistrations).toEqual([expect.objectContaining({ Email: JANE, ...device })]);
+  });
+});
+
+describe('the data file', () => {
+  const modes = (dir: string, file: string) => {
+    const mode = (p: string) => (existsSync(p) ? (statSync(p).mode & 0o777).toString(8) : 'missing');
+    return { folder: mode(dir), file: mode(file), wal: mode(`${file}-wal`), shm: mode(`${file}-shm`) };
+  };
+  const PRIVATE = { file: '600', wal: '600', shm: '600' };
+
+  it.each([
+    ['a folder it makes', (base: string) => path.join(base, 'new', 'data'), '700'],
+    ['a folder of earlier data files, open to all', (base: string) => {
+      const dir = path.join(base, 'old');
+      mkdirSync(dir, { mode: 0o755 });
+      chmodSync(dir, 0o755);
+      for (const name of ['service.sqlite', 'service.sqlite-wal', 'service.sqlite-shm']) writeFileSync(path.join(dir, name), '', { mode: 0o644 });
+      return dir;
+    }, '700'],
+    ['a folder that holds other files too, which it leaves as it is', (base: string) => {
+      const dir = path.join(base, 'shared');
+      mkdirSync(dir);
+      chmodSync(dir, 0o755);
+      writeFileSync(path.join(dir, 'notes.txt'), '');
+      return dir;
+    }, '755'],
+  ])('in %s holds the live tokens for its owner only, whatever the umask', { timeout: 30_000 }, async (_what, folder, folderMode) => {
+    const base = mkdtempSync(path.join(tmpdir(), 'brisola-modes-'));
+    try {
+      const dir = folder(base);
+      const file = path.join(dir, 'service.sqlite');
+      const child = await startChild({ dataFile: file, testControls: true }, { umask: '000' });
+      try {
+        await post(child.url, '/App/User/Email/Verify', { Email: JANE });
+        expect(modes(dir, file)).toEqual({ folder: folderMode, ...PRIVATE });
+      } finally {
+        await child.close();
+      }
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
   });
 });
 

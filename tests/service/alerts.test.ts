@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { formatDate } from '../../service/api.ts';
 import { loadFixture, type SeedAlert } from '../../service/seed.ts';
-import { useService } from './fixture.ts';
+import { JSON_BODY, useService } from './fixture.ts';
 import { fitsReply, JANE, SAM, type Item, type Reply } from './helpers.ts';
 
 const h = useService();
@@ -134,7 +134,7 @@ describe('alert actions', () => {
 
 describe('new-alert ping', () => {
   const raise = async (email?: string) => {
-    const res = await fetch(`${h.url}/demo/alerts`, { method: 'POST', body: email ? JSON.stringify({ Email: email }) : '' });
+    const res = await fetch(`${h.url}/demo/alerts`, { method: 'POST', headers: JSON_BODY, body: email ? JSON.stringify({ Email: email }) : '' });
     expect(res.status).toBe(201);
     return (await res.json()) as { ID: number; Email: string };
   };

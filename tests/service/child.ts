@@ -23,6 +23,8 @@ export interface ChildSettings {
   fileLimit?: number;
   /** How long to wait for the service to start. */
   startMs?: number;
+  /** The file mode creation mask of the service's process (umask), as octal digits. */
+  umask?: string;
 }
 
 /** The options that travel to the process as JSON. */
@@ -37,10 +39,14 @@ function exited(child: ChildProcess): Promise<void> {
 
 export async function startChild(opts: ChildOptions = {}, settings: ChildSettings = {}): Promise<ChildService> {
   const node = [process.execPath, '--expose-gc', '--import', 'tsx', ENTRY, JSON.stringify(opts)];
+  const shell = [
+    ...(settings.fileLimit === undefined ? [] : [`ulimit -n ${settings.fileLimit}`]),
+    ...(settings.umask === undefined ? [] : [`umask ${settings.umask}`]),
+  ];
   const child =
-    settings.fileLimit === undefined
+    shell.length === 0
       ? spawn(node[0], node.slice(1), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
-      : spawn('/bin/sh', ['-c', `ulimit -n ${settings.fileLimit} && exec "$0" "$@"`, ...node], {
+      : spawn('/bin/sh', ['-c', `${shell.join(' && ')} && exec "$0" "$@"`, ...node], {
           stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
         });
   const ready = await new Promise<ChildReady>((resolve, reject) => {

@@ -9,6 +9,9 @@ import type { ChildMemory } from './service-child.ts';
 import { startChild, type ChildOptions, type ChildService, type ChildSettings } from './child.ts';
 import { tempDataDir } from './helpers.ts';
 
+/** The test controls take JSON only. */
+export const JSON_BODY = { 'Content-Type': 'application/json' };
+
 /**
  * Requests to a service as the app sends them (JSON text under the form media type), and its test
  * controls. Handed out before its service is up: each use before the start, or after the stop, throws.
@@ -43,20 +46,34 @@ class ServiceClient {
 
   /** A token of a new session of the agent, from the test controls. */
   async session(email: string): Promise<string> {
-    const res = await fetch(`${this.url}/test/session`, { method: 'POST', body: JSON.stringify({ Email: email }) });
+    const res = await fetch(`${this.url}/test/session`, { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ Email: email }) });
     if (res.status !== 200) throw new Error(`no session for ${email}: ${res.status} ${await res.text()}`);
     const body = (await res.json()) as { Token: string };
     return body.Token;
   }
 
-  /** Signs in to an agency's portal; the cookie to send, or "" when refused. */
-  async portalSignIn(agency: string, email: string, password: string): Promise<string> {
+  /**
+   * The portal form of a page of the agency (the sign-in form, or the sign-out form of a signed-in code
+   * page): its token, and the cookie it goes with (the one sent, or the one the page set).
+   */
+  async portalForm(agency: string, cookie = ''): Promise<{ cookie: string; token: string }> {
+    const res = await this.codePage(agency, cookie);
+    const token = /name="form_token" value="([^"]+)"/.exec(await res.text())?.[1] ?? '';
+    const set = res.headers.getSetCookie().find((c) => c.startsWith('portal_form='));
+    const formCookie = set ? set.split(';')[0] : (cookie.split('; ').find((c) => c.startsWith('portal_form=')) ?? '');
+    return { cookie: [cookie, set ? formCookie : ''].filter(Boolean).join('; '), token };
+  }
+
+  /** Signs in to an agency's portal through its form, as a browser does; the session cookie, or "" when refused. */
+  async portalSignIn(agency: string, email: string, password: string, headers: Record<string, string> = {}): Promise<string> {
+    const form = await this.portalForm(agency);
     const res = await fetch(`${this.url}/portal/${agency}/signin`, {
       method: 'POST',
       redirect: 'manual',
-      body: new URLSearchParams({ email, password, next: `/portal/${agency}/TakeAction/AuthCode.aspx?v=app` }),
+      headers: { Cookie: form.cookie, ...headers },
+      body: new URLSearchParams({ email, password, next: `/portal/${agency}/TakeAction/AuthCode.aspx?v=app`, form_token: form.token }),
     });
-    const cookie = res.headers.get('set-cookie') ?? '';
+    const cookie = res.headers.getSetCookie().find((c) => c.startsWith('portal_session=')) ?? '';
     return res.status === 303 ? cookie.split(';')[0] : '';
   }
 
@@ -67,7 +84,11 @@ class ServiceClient {
 
   /** Back to the default seed, or to the seed or patch given (see /test/reset). */
   async reset(body?: unknown): Promise<void> {
-    const res = await fetch(`${this.url}/test/reset`, { method: 'POST', body: body === undefined ? '' : JSON.stringify(body) });
+    const res = await fetch(`${this.url}/test/reset`, {
+      method: 'POST',
+      headers: JSON_BODY,
+      body: body === undefined ? '' : JSON.stringify(body),
+    });
     if (res.status !== 200) throw new Error(`reset answered ${res.status}: ${await res.text()}`);
   }
 }

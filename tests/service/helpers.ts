@@ -1,6 +1,7 @@
 // What the service tests share besides the service itself (fixture.ts): the seeded agents, the
 // contract, and data folders.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { NotificationItem } from '../../service/api.ts';
@@ -36,4 +37,37 @@ export function fitsReply(path: string, value: unknown): void {
   if (!endpoint.validateReply(value)) {
     throw new Error(`${path} reply does not fit: ${JSON.stringify(endpoint.validateReply.errors)}\n${JSON.stringify(value)}`);
   }
+}
+
+export interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export interface RawRequest {
+  port: number;
+  path: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** The loopback address to send from (any of 127.0.0.0/8): another caller, as the service sees it. */
+  from?: string;
+}
+
+/** A request that goes out exactly as written: path, Host and all other headers as given, no clean-up. */
+export function rawRequest({ port, path: p, method = 'GET', headers = {}, body, from }: RawRequest): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: p, method, headers, localAddress: from, agent: false, setHost: !('Host' in headers) },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadFixture } from '../../service/seed.ts';
-import { useService } from './fixture.ts';
-import { fitsReply, JANE, PRIYA, SAM, TOM, type Reply } from './helpers.ts';
+import { JSON_BODY, useService } from './fixture.ts';
+import { fitsReply, JANE, PRIYA, rawRequest, SAM, TOM, type Reply } from './helpers.ts';
 
 const h = useService({ renewAfterMinutes: 60, sessionMinutes: 24 * 60 });
 const texts = loadFixture().texts;
@@ -12,11 +12,30 @@ const login = (email: string, code: string) =>
 const validate = (token: string) =>
   h.post('/App/User/Token/Validate', { Token: token, Device: 'SAMSUNG ANDROID' }) as Promise<Reply>;
 
+/** Asks for a code; the one the agent now holds: `code` when it is new, the pending one when one is. */
 async function codeFor(email: string, code = '123456'): Promise<string> {
+  h.nextCodes.length = 0;
   h.nextCodes.push(code);
   expect((await verify(email)).Success).toBe(true);
-  return code;
+  h.nextCodes.length = 0;
+  const codes = (await (await fetch(`${h.url}/test/codes`)).json()) as { Email: string; Code: string }[];
+  return codes.find((c) => c.Email.toLowerCase() === email.toLowerCase())?.Code ?? '';
 }
+
+/** An /App/ request from another loopback address: another caller, as the service sees it. */
+async function from(address: string, path: string, body: unknown): Promise<Reply> {
+  const res = await rawRequest({
+    port: h.service.port,
+    path,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: JSON.stringify(body),
+    from: address,
+  });
+  return JSON.parse(res.body) as Reply;
+}
+
+const minutesLeft = (text: string, minutes: number) => text.replace('{minutes}', String(minutes));
 
 describe('e-mail verification', () => {
   it('answers 105 for an address without a profile', async () => {
@@ -85,10 +104,13 @@ describe("the portal's code page", () => {
   });
 
   it('keeps the sign-in to its own portal, with a path-scoped, script-proof cookie', async () => {
+    const form = await h.portalForm('harbourview');
+    expect(form.cookie).toMatch(/^portal_form=[\w-]{43}$/);
     const res = await fetch(`${h.url}/portal/harbourview/signin`, {
       method: 'POST',
       redirect: 'manual',
-      body: new URLSearchParams({ email: JANE, password: PASSWORD[JANE], next: 'https://elsewhere.example/' }),
+      headers: { Cookie: form.cookie },
+      body: new URLSearchParams({ email: JANE, password: PASSWORD[JANE], next: 'https://elsewhere.example/', form_token: form.token }),
     });
     expect(res.status).toBe(303);
     expect(res.headers.get('location')).toBe('/portal/harbourview/TakeAction/AuthCode.aspx?v=app');
@@ -111,7 +133,13 @@ describe("the portal's code page", () => {
 
   it('signs out: the cookie no longer shows the code', async () => {
     const cookie = await h.portalSignIn('brisola', SAM, PASSWORD[SAM]);
-    const out = await fetch(`${h.url}/portal/brisola/signout`, { method: 'POST', redirect: 'manual', headers: { Cookie: cookie } });
+    const form = await h.portalForm('brisola', cookie);
+    const out = await fetch(`${h.url}/portal/brisola/signout`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { Cookie: form.cookie },
+      body: new URLSearchParams({ form_token: form.token }),
+    });
     expect(out.status).toBe(303);
     expect(out.headers.get('set-cookie')).toMatch(/Max-Age=0/);
     expect(await (await h.codePage('brisola', cookie)).text()).not.toContain('111222');
@@ -122,7 +150,7 @@ describe('wrong guesses from one address', () => {
   const LIMIT = 10;
 
   it('lock the address out across verifications, right code and portal password included, until the lockout ends', async () => {
-    // Each verification gives a code five fresh tries; the count per address goes on across them.
+    // The count per address goes on across verifications.
     for (let i = 0; i < LIMIT; i++) {
       if (i % 4 === 0) await codeFor(JANE, '424242');
       const r = await login(JANE, '999999');
@@ -144,12 +172,12 @@ describe('wrong guesses from one address', () => {
   });
 
   it.each([
-    ['wrong passwords', () => h.post('/App/User/Login', { Email: JANE, Password: 'x', PIN: '', Device: '' })],
-    ['wrong portal passwords', () => h.portalSignIn('harbourview', JANE, 'x')],
-  ])('count %s too', async (_what, guess) => {
+    ['wrong passwords', () => h.post('/App/User/Login', { Email: 'nobody@x.example', Password: 'x', PIN: '', Device: '' })],
+    ['wrong portal passwords', () => h.portalSignIn('harbourview', 'nobody@x.example', 'x')],
+  ])('count %s too, of addresses without a profile as well', async (_what, guess) => {
     for (let i = 0; i < LIMIT; i++) await guess();
     const code = await codeFor(JANE);
-    expect((await login(JANE, code)).Success).toBe(false);
+    expect(await login(JANE, code)).toMatchObject({ Success: false, Message: minutesLeft(texts.tooManyGuesses, 15) });
   });
 
   it('forget guesses older than the window', async () => {
@@ -158,6 +186,95 @@ describe('wrong guesses from one address', () => {
     await login(JANE, '999999');
     const code = await codeFor(JANE);
     expect((await login(JANE, code)).Success).toBe(true);
+  });
+});
+
+describe('wrong guesses for one account', () => {
+  const LIMIT = 10;
+  /** A fresh loopback address for every guess: no address comes near its own limit. */
+  let next = 0;
+  const stranger = () => `127.0.${1 + Math.floor(next / 200)}.${2 + (next++ % 200)}`;
+  const guessPassword = () => from(stranger(), '/App/User/Login', { Email: JANE, Password: 'wrong', PIN: '', Device: '' });
+  const rightPassword = () => from(stranger(), '/App/User/Login', { Email: JANE, Password: 'harbour-2025', PIN: '', Device: '' });
+  const guessCode = () => from(stranger(), '/App/User/Login', { Email: JANE, Code: '999999', Device: '' });
+
+  it('lock it however many addresses they come from: the right password, the right code and the portal are refused', async () => {
+    for (let a = 0; a < 30; a++) {
+      const address = `127.0.0.${a + 2}`;
+      for (let i = 0; i < 9; i++) await from(address, '/App/User/Login', { Email: JANE, Password: 'wrong', PIN: '', Device: '' });
+    }
+    const locked = await rightPassword();
+    expect(locked).toMatchObject({ Success: false, Message: minutesLeft(texts.accountLocked, 15) });
+    const code = await codeFor(JANE);
+    expect(await from(stranger(), '/App/User/Login', { Email: JANE, Code: code, Device: '' })).toMatchObject({
+      Success: false,
+      Message: minutesLeft(texts.accountLocked, 15),
+    });
+    expect(await h.portalSignIn('harbourview', JANE, 'harbour-2025')).toBe('');
+    // Other agents are not held up.
+    expect((await from(stranger(), '/App/User/Login', { Email: SAM, Password: 'brisola-2025', PIN: '', Device: '' })).Success).toBe(true);
+    h.advance(15);
+    expect((await rightPassword()).Success).toBe(true);
+  });
+
+  it.each([
+    ['wrong passwords', guessPassword],
+    ['wrong codes', guessCode],
+    ['wrong portal passwords', () => h.portalSignIn('harbourview', JANE, 'wrong', {})],
+  ])('count %s, and each lockout in a row lasts twice as long', async (_what, guess) => {
+    if (guess === guessCode) await codeFor(JANE);
+    for (const minutes of [15, 30, 60, 120]) {
+      for (let i = 0; i < LIMIT; i++) {
+        if (guess === guessCode && i % 5 === 0) await codeFor(JANE);
+        await guess();
+      }
+      expect((await rightPassword()).Message).toBe(minutesLeft(texts.accountLocked, minutes));
+      // Guesses while it is locked are neither checked nor counted.
+      for (let i = 0; i < LIMIT; i++) await guessPassword();
+      h.advance(minutes - 1);
+      expect((await rightPassword()).Message).toBe(minutesLeft(texts.accountLocked, 1));
+      h.advance(1);
+    }
+    // A sign-in clears the record: the next lockout is a short one again.
+    expect((await rightPassword()).Success).toBe(true);
+    for (let i = 0; i < LIMIT; i++) await guessPassword();
+    expect((await rightPassword()).Message).toBe(minutesLeft(texts.accountLocked, 15));
+  });
+
+  it('lasts a day at most, and a day after a lockout ends without a wrong guess the next one is short again', async () => {
+    for (let round = 0; round < 9; round++) {
+      for (let i = 0; i < LIMIT; i++) await guessPassword();
+      h.advance(24 * 60);
+    }
+    for (let i = 0; i < LIMIT; i++) await guessPassword();
+    expect((await rightPassword()).Message).toBe(minutesLeft(texts.accountLocked, 24 * 60));
+    h.advance(2 * 24 * 60);
+    for (let i = 0; i < LIMIT; i++) await guessPassword();
+    expect((await rightPassword()).Message).toBe(minutesLeft(texts.accountLocked, 15));
+  });
+});
+
+describe('verifications for one account', () => {
+  it("from a stranger neither void nor replace the agent's pending code", async () => {
+    const code = await codeFor(JANE, '246810');
+    for (let i = 0; i < 50; i++) expect((await from('127.0.0.9', '/App/User/Email/Verify', { Email: JANE })).Success).toBe(true);
+    expect(await (await fetch(`${h.url}/test/codes`)).json()).toEqual([{ Email: JANE, Code: code }]);
+    expect((await login(JANE, code)).Success).toBe(true);
+  });
+
+  it('are bounded: past ten in 15 minutes, one is refused unless a code is pending, until the window ends', async () => {
+    const first = await codeFor(JANE, '100001');
+    for (let i = 1; i < 10; i++) expect(await codeFor(JANE)).toBe(first);
+    // Past the bound the pending code is still there to be used...
+    expect((await verify(JANE)).Success).toBe(true);
+    expect((await login(JANE, first)).Success).toBe(true);
+    // ...but no new one is issued.
+    h.advance(5);
+    expect(await verify(JANE)).toMatchObject({ Success: false, Message: minutesLeft(texts.tooManyCodes, 10) });
+    expect(await (await fetch(`${h.url}/test/codes`)).json()).toEqual([]);
+    expect((await verify(SAM)).Success).toBe(true);
+    h.advance(10);
+    expect(await codeFor(JANE, '200002')).toBe('200002');
   });
 });
 
@@ -179,11 +296,14 @@ describe('sign-in with a one-time code', () => {
     expect(await (await fetch(`${h.url}/test/codes`)).json()).toEqual([]);
   });
 
-  it('is replaced by the next verification', async () => {
+  it('is sent again, not replaced, by a verification while it is pending: its wrong tries carry over', async () => {
     const first = await codeFor(JANE, '111111');
-    const second = await codeFor(JANE, '222222');
-    expect((await login(JANE, first)).Success).toBe(false);
-    expect((await login(JANE, second)).Success).toBe(true);
+    expect(first).toBe('111111');
+    for (let i = 0; i < 4; i++) await login(JANE, '999999');
+    expect(await codeFor(JANE, '222222')).toBe('111111');
+    expect((await login(JANE, '222222')).Message).toBe(texts.codeVoid);
+    expect(await codeFor(JANE, '333333')).toBe('333333');
+    expect((await login(JANE, '333333')).Success).toBe(true);
   });
 
   it.each([
@@ -256,7 +376,7 @@ describe('token validation', () => {
 
   it('renews on request: the new token works, and the old one for a minute, for requests already on their way', async () => {
     const old = await h.session(JANE);
-    await fetch(`${h.url}/test/renew-next`, { method: 'POST' });
+    await fetch(`${h.url}/test/renew-next`, { method: 'POST', headers: JSON_BODY });
     const renewed = (await validate(old)).ReferenceCode;
     expect(renewed).not.toBe(old);
     expect(renewed.length).toBeGreaterThanOrEqual(32);
@@ -300,13 +420,26 @@ describe('token validation', () => {
     expect((await validate(renewed)).ReferenceCode).toBe(renewed);
   });
 
-  it('ends the replaced token with its successor', async () => {
-    const old = await h.session(JANE);
-    await fetch(`${h.url}/test/renew-next`, { method: 'POST' });
-    const renewed = (await validate(old)).ReferenceCode;
-    await fetch(`${h.url}/test/revoke`, { method: 'POST', body: JSON.stringify({ Token: renewed }) });
-    expect((await validate(old)).Success).toBe(false);
-    expect(await h.post('/App/User/Menu/Get', { Token: old })).toEqual([]);
+  it.each([
+    ['the newest', 2],
+    ['the one in the middle', 1],
+    ['the first', 0],
+  ])('ends every token of a chain of renewals when %s is revoked', async (_which, revoked) => {
+    // Two renewals within the grace period: each earlier token still works when one is revoked.
+    const chain = [await h.session(JANE)];
+    for (let i = 0; i < 2; i++) {
+      await fetch(`${h.url}/test/renew-next`, { method: 'POST', headers: JSON_BODY });
+      chain.push((await validate(chain[i])).ReferenceCode);
+    }
+    expect(new Set(chain).size).toBe(3);
+    const other = await h.session(JANE);
+    const revoke = await fetch(`${h.url}/test/revoke`, { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ Token: chain[revoked] }) });
+    expect(await revoke.json()).toEqual({ ok: true });
+    for (const token of chain) {
+      expect((await validate(token)).Success).toBe(false);
+      expect(await h.post('/App/User/Menu/Get', { Token: token })).toEqual([]);
+    }
+    expect((await validate(other)).Success).toBe(true);
   });
 });
 

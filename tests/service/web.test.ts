@@ -5,10 +5,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import { loadFixture } from '../../service/seed.ts';
-import { startHarness, useService } from './fixture.ts';
+import { contentSecurityPolicy, cspPlugin, HEADERS_FILE, headersFile, securityHeaders } from '../../scripts/csp.ts';
+import { JSON_BODY, startHarness, useService } from './fixture.ts';
 import { JANE } from './helpers.ts';
 
 const fixture = loadFixture();
+const API = 'https://api.brisola.example';
 let dir: string;
 let root: string;
 
@@ -20,6 +22,14 @@ beforeAll(() => {
   writeFileSync(path.join(root, 'img', 'avatar.jpg'), 'jpeg bytes');
   writeFileSync(path.join(dir, 'secret.txt'), 'outside the root');
   symlinkSync(path.join(dir, 'secret.txt'), path.join(root, 'link.txt'));
+  // What a careless copy of a working folder brings along.
+  writeFileSync(path.join(root, '.env'), 'SECRET=dotfile');
+  mkdirSync(path.join(root, '.git'));
+  writeFileSync(path.join(root, '.git', 'config'), '[remote] dotfile');
+  writeFileSync(path.join(root, 'img', '.hidden'), 'dotfile');
+  mkdirSync(path.join(root, '.well-known'));
+  writeFileSync(path.join(root, '.well-known', 'index.html'), 'dotfile');
+  writeFileSync(path.join(root, HEADERS_FILE), headersFile(securityHeaders(API)));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const h = useService(() => ({ staticDir: root }));
@@ -66,6 +76,44 @@ describe('static files', () => {
     const res = await rawGet(p);
     expect(res.status).toBe(404);
     expect(res.body).not.toContain('outside the root');
+  });
+
+  it.each([
+    '/.env',
+    '/%2eenv',
+    '/%2Eenv',
+    '/.git/config',
+    '/%2egit/config',
+    '/img/.hidden',
+    '/img/%2ehidden',
+    '/.well-known/',
+    '/img/../.env',
+  ])('serves no file of a dot-named path: %s', async (p) => {
+    const res = await rawGet(p);
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain('dotfile');
+  });
+
+  it.each(['/', '/index.html', '/img/avatar.jpg'])('sends the headers of the build with %s', async (p) => {
+    const res = await fetch(h.url + p);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("frame-ancestors 'none'");
+    // The header is the page's own policy, with what only a header can carry.
+    expect(csp).toBe(`${contentSecurityPolicy(API)}; frame-ancestors 'none'`);
+  });
+
+  it('writes the headers into the build beside the page whose policy they repeat', () => {
+    const plugin = cspPlugin(API);
+    const emitted: { fileName?: string; source?: unknown }[] = [];
+    const context = { emitFile: (file: { fileName?: string; source?: unknown }) => emitted.push(file) };
+    (plugin.generateBundle as unknown as (this: typeof context) => void).call(context);
+    expect(emitted).toEqual([{ type: 'asset', fileName: HEADERS_FILE, source: headersFile(securityHeaders(API)) }]);
+    const html = (plugin.transformIndexHtml as unknown as (html: string) => string)('<meta charset="utf-8" />');
+    const meta = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+    expect(securityHeaders(API)['Content-Security-Policy']).toBe(`${meta}; frame-ancestors 'none'`);
   });
 
   it.each([
@@ -157,7 +205,7 @@ describe('portal pages', () => {
 
 describe('test controls', () => {
   const post = (p: string, body?: unknown) =>
-    fetch(h.url + p, { method: 'POST', body: body === undefined ? '' : JSON.stringify(body) });
+    fetch(h.url + p, { method: 'POST', headers: JSON_BODY, body: body === undefined ? '' : JSON.stringify(body) });
 
   it.each([
     ['POST', '/test/nothing', 404, '/test/nothing'],
@@ -174,7 +222,7 @@ describe('test controls', () => {
   it('are not there unless asked for, and never offered to other origins', async () => {
     const plain = await startHarness({ testControls: false });
     try {
-      const mint = (url: string) => fetch(url + '/test/session', { method: 'POST', body: JSON.stringify({ Email: JANE }) });
+      const mint = (url: string) => fetch(url + '/test/session', { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ Email: JANE }) });
       const refused = await mint(plain.url);
       expect(refused.status).toBe(404);
       expect((await fetch(plain.url + '/test/codes')).status).toBe(404);
@@ -195,7 +243,7 @@ describe('test controls', () => {
     ['a link to an unknown agent', { patch: { agents: [{ ...fixture.agents[0], Linked: [42] }] } }],
     ['a body that is not JSON', 'nope'],
   ])('reset refuses %s and keeps the state', async (_what, body) => {
-    const res = await fetch(`${h.url}/test/reset`, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) });
+    const res = await fetch(`${h.url}/test/reset`, { method: 'POST', headers: JSON_BODY, body: typeof body === 'string' ? body : JSON.stringify(body) });
     expect(res.status).toBe(400);
     expect(h.service.state.seed.agents.length).toBe(fixture.agents.length);
   });
