@@ -97,7 +97,11 @@ const may = {
     why: 'unit tests reach the app, the fakes and the build scripts.',
   },
   fakes: { rooms: [...app, 'fixtures'], packages: 'any', why: 'fakes stand in for the platform and the service of the app.' },
-  'service tests': { rooms: ['service', 'fixtures'], packages: 'any', why: 'service tests know only the service.' },
+  'service tests': {
+    rooms: ['service', 'scripts', 'fixtures'],
+    packages: 'any',
+    why: 'service tests know the service, and the build scripts whose output it serves.',
+  },
   fixtures: { rooms: [], packages: 'any', why: 'fixtures are data.' },
   bench: {
     rooms: ['service', 'browser tests', 'service tests', 'scripts', 'config', 'fixtures'],

@@ -75,7 +75,7 @@ describe('the first screen before the UI framework', () => {
     await app.drain();
     expect(app.to(VERIFY).map((r) => r.body)).toEqual([{ Email: 'jane.doe@harbourview.example' }]);
     await app.tick(400);
-    expect(await app.login.stepShown(2)).toBe(true);
+    await expect.poll(() => app.login.stepShown(2)).toBe(true);
   });
 
   test('the first card is drawn before the take-over, stays the same element, and a tap on it takes effect once', async ({ app }) => {

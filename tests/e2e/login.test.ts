@@ -25,7 +25,8 @@ describe('sign-in', () => {
     expect(app.to(VERIFY)[0].raw).toBe(JSON.stringify({ Email: MAIN_EMAIL }));
     await expect.poll(() => app.login.shownEmail.textContent()).toBe(MAIN_EMAIL);
     await app.tick(300);
-    expect([await app.login.stepShown(1), await app.login.stepShown(2)]).toEqual([false, true]);
+    // The step slides open in the browser's own time; what it shows is settled by the app's clock.
+    await expect.poll(async () => [await app.login.stepShown(1), await app.login.stepShown(2)]).toEqual([false, true]);
 
     await app.login.getCode();
     const codePage = app.opened[0];
@@ -114,7 +115,7 @@ describe('sign-in', () => {
       expect(await app.login.stepShown(1)).toBe(true);
       return;
     }
-    expect(await app.login.stepShown(2)).toBe(true);
+    await expect.poll(() => app.login.stepShown(2)).toBe(true);
     await app.login.getCode();
     expect(app.opened).toEqual([`${portal}/TakeAction/AuthCode.aspx?v=app`]);
   });

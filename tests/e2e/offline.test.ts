@@ -22,6 +22,23 @@ async function underServiceWorker(app: AppDriver): Promise<void> {
   expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+/**
+ * Waits for what the browser does in its own time (fetching and installing a new worker), with the app's clock
+ * moving on meanwhile: the worker's own announcements wait on the page's timers too.
+ */
+async function untilTheBrowser(app: AppDriver, check: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await check()) return true;
+        await app.tick(100);
+        return false;
+      },
+      { timeout: 30_000, interval: 50 },
+    )
+    .toBe(true);
+}
+
 /** Every address held in the page's caches. */
 function cached(app: AppDriver): Promise<string[]> {
   return app.page.evaluate(async () => {
@@ -91,7 +108,7 @@ describe('the offline copy', () => {
     await app.page.reload();
     await app.mounted();
     await app.drain();
-    await app.until(async () => (await app.toasts()).includes('A new version of Brisola is ready: it opens at the next start'), 10000);
+    await untilTheBrowser(app, async () => (await app.toasts()).includes('A new version of Brisola is ready: it opens at the next start'));
     // The running app stays the build it started as, also when reloaded.
     expect(await build()).toBe('first');
 
