@@ -13,6 +13,15 @@ const MAIN = 'jane.doe@harbourview.example';
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** The q-quantile of the figures (0.25, 0.5, 0.75), interpolated between the two nearest. */
+export function quantile(xs: number[], q: number): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
+}
+
 export interface BenchPages {
   app: RunningService;
   bare: RunningService;

@@ -3,9 +3,10 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { median, startBenchPages } from './pages';
+import { median, quantile, startBenchPages } from './pages';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// Fewer runs than this leave the quartiles to one or two outliers of a shared machine.
+const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 21));
 const CPU_SLOWDOWN = 4;
 
 interface Sample {
@@ -93,33 +94,39 @@ async function main(): Promise<void> {
   const { app, bare, browser, session, close } = await startBenchPages('startup');
 
   const cases = [
-    { name: 'login screen, nothing stored', app: '#page_login_txtEmail', bare: '#login input', signedIn: false, goal: 3.0 },
-    { name: 'first alert card, stored session', app: '.alert-card', bare: '.card', signedIn: true, goal: 2.0 },
+    { name: 'login screen, nothing stored', app: '#page_login_txtEmail', bare: '#login input', signedIn: false, goal: 2.0 },
+    { name: 'first alert card, stored session', app: '.alert-card', bare: '.card', signedIn: true, goal: 1.6 },
   ];
   const lines: string[] = [];
   const taken: string[] = [];
   let firstScreen: Sample | undefined;
   for (const c of cases) {
-    const appRuns: Sample[] = [];
-    const bareRuns: Sample[] = [];
-    // Side by side, so that the machine's load at the time weighs on both alike.
+    const ratios: number[] = [];
+    const appMs: number[] = [];
+    const bareMs: number[] = [];
+    const readyMs: number[] = [];
+    // Each run the app and then the bare page, back to back, so that the machine's load at that moment weighs
+    // on both alike; the run's own ratio is the figure, not a ratio of medians taken at different moments.
     for (let i = 0; i < RUNS; i++) {
-      appRuns.push(await measure(browser, app.url + '/', c.app, c.signedIn ? await session(app.url) : null, true));
-      bareRuns.push(await measure(browser, bare.url + '/', c.bare, c.signedIn ? await session(bare.url) : null, false));
+      const a = await measure(browser, app.url + '/', c.app, c.signedIn ? await session(app.url) : null, true);
+      const b = await measure(browser, bare.url + '/', c.bare, c.signedIn ? await session(bare.url) : null, false);
+      firstScreen ??= a;
+      ratios.push(a.ms / b.ms);
+      appMs.push(a.ms);
+      bareMs.push(b.ms);
+      if (a.readyMs !== null) readyMs.push(a.readyMs);
     }
-    const a = median(appRuns.map((r) => r.ms));
-    const b = median(bareRuns.map((r) => r.ms));
-    firstScreen ??= appRuns[0];
+    const q = (p: number) => quantile(ratios, p).toFixed(2);
     lines.push(
-      `${c.name.padEnd(34)} app ${a.toFixed(0).padStart(5)} ms   bare ${b.toFixed(0).padStart(5)} ms   ratio ${(a / b).toFixed(2)}   (goal ≤ ${c.goal.toFixed(1)})`,
+      `${c.name.padEnd(34)} ratio ${q(0.5)} (quartiles ${q(0.25)}–${q(0.75)}, goal ≤ ${c.goal.toFixed(1)})   ` +
+        `app ${median(appMs).toFixed(0).padStart(5)} ms   bare ${median(bareMs).toFixed(0).padStart(5)} ms`,
     );
-    const ready = median(appRuns.map((r) => r.readyMs ?? NaN));
-    taken.push(`${c.name.padEnd(34)} UI framework took over at ${ready.toFixed(0).padStart(5)} ms`);
+    taken.push(`${c.name.padEnd(34)} UI framework took over at ${median(readyMs).toFixed(0).padStart(5)} ms`);
   }
   await close();
 
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  console.log(`Start-up, median of ${RUNS} runs, 390x844, CPU slowed down ${CPU_SLOWDOWN}x, stand-in service on loopback`);
+  console.log(`Start-up, median of ${RUNS} runs' own ratios (app, then bare page), 390x844, CPU slowed down ${CPU_SLOWDOWN}x, stand-in service on loopback`);
   if (firstScreen) {
     console.log(`JS to the first screen   ${kb(firstScreen.jsBytes)} (${kb(firstScreen.jsGzip)} gzip)   goal ≤ 125 KB, ≤ 80 KB gzip`);
     console.log(`CSS to the first screen  ${kb(firstScreen.cssBytes)} (${kb(firstScreen.cssGzip)} gzip)   goal ≤ 40 KB gzip`);
