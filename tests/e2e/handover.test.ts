@@ -202,12 +202,12 @@ describe('the first screen\'s styles cover it: the UI framework takes it over wi
     { theme: 'md', userAgent: undefined },
     { theme: 'ios', userAgent: IPHONE },
   ]) {
-    for (const screen of ['login', 'main'] as const) {
-      test(`${screen} screen, ${look.theme} look`, async ({ app: plain }) => {
+    for (const [screen, colorScheme] of [['login', 'light'], ['main', 'light'], ['login', 'dark'], ['main', 'dark']] as const) {
+      test(`${screen} screen, ${look.theme} look, ${colorScheme} scheme`, async ({ app: plain }) => {
         // No service worker, as in every other test: its precaching would fetch the held-back part beside the page.
         const context = await plain.context
           .browser()!
-          .newContext({ viewport: { width: 390, height: 844 }, userAgent: look.userAgent, serviceWorkers: 'block' });
+          .newContext({ viewport: { width: 390, height: 844 }, userAgent: look.userAgent, colorScheme, serviceWorkers: 'block' });
         try {
           const app = new AppDriver(await context.newPage(), context, plain.service);
           await app.install();
@@ -222,7 +222,9 @@ describe('the first screen\'s styles cover it: the UI framework takes it over wi
           release();
           await app.ready();
           await app.drain();
-          expect(await app.page.evaluate((t) => document.documentElement.classList.contains(t), look.theme)).toBe(true);
+          const classes = await app.page.evaluate(() => [...document.documentElement.classList]);
+          expect(classes).toContain(look.theme);
+          expect(classes.includes('dark')).toBe(colorScheme === 'dark');
           const after = await shot(app);
           expect(await pixelDifference(plain.page, before, after)).toEqual({ count: 0, box: [Infinity, Infinity, -1, -1] });
           expect(app.pageErrors).toEqual([]);
