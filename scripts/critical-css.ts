@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,6 +7,7 @@ import postcss, { type AtRule, type Container, type Rule } from 'postcss';
 import type { Plugin } from 'vite';
 import { brandColorsCss } from './brand-colors.ts';
 import { APP_SHEETS, COMPONENT_MODULES, FRAMEWORK_SHEETS, LATE_STYLED, STATE_CLASSES, UNSTYLED_CLASSES } from '../src/assets/parts.ts';
+import { DARK_CLASS, LOOK_CLASSES, LOOK_SHEET_ATTRIBUTE, type Look } from '../src/core/screen/framework-copies.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(import.meta.url);
@@ -213,6 +215,29 @@ function frameworkCss(): string {
 const appSheet = (file: string) => root + 'src/assets/' + file;
 const appCss = () => APP_SHEETS.map((file) => readFileSync(appSheet(file), 'utf8')).join('\n');
 
+/** The first screen's looks and schemes, each with the media its sheet applies in. */
+const VARIANTS = (['md', 'ios'] as const).flatMap((look) => [
+  { look, dark: false, media: 'not all and (prefers-color-scheme: dark)' },
+  { look, dark: true, media: '(prefers-color-scheme: dark)' },
+]);
+
+/** The vocabulary of the first screen in one look and scheme: without the other look's classes, or the dark one's. */
+export function variantOf<V extends Vocabulary>(v: V, look: Look, dark: boolean): V {
+  const classes = new Set(v.classes);
+  for (const other of Object.keys(LOOK_CLASSES) as Look[]) if (other !== look) for (const c of LOOK_CLASSES[other]) classes.delete(c);
+  if (!dark) classes.delete(DARK_CLASS);
+  return { ...v, classes };
+}
+
+/**
+ * The links of the first screen's share of the framework's styles, one sheet per look and scheme, to go before
+ * the page's other styles: the scheme's media picks one of each look's two, and the first screen's script
+ * turns the other look's off before anything is drawn (markFrameworkState).
+ */
+export function firstScreenLinks(sheets: { look: Look; media: string; href: string }[]): string {
+  return sheets.map((s) => `<link rel="stylesheet" ${LOOK_SHEET_ATTRIBUTE}="${s.look}" media="${s.media}" href="${s.href}">`).join('\n    ');
+}
+
 const CRITICAL = 'virtual:first-screen-framework.css';
 const LATE = 'virtual:late-app-styles.css';
 const APP_STYLES = 'virtual:app-styles';
@@ -228,9 +253,37 @@ const VIRTUAL = new Set([CRITICAL, LATE, APP_STYLES, FULL_STYLES, COMPONENT_LIST
  * arrived in between.
  */
 export function criticalCssPlugin(): Plugin {
+  let building = false;
+  let sheets: { look: Look; media: string; href: string }[] = [];
   return {
     name: 'critical-css',
     enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    buildStart() {
+      if (!building) return;
+      const sources = firstScreenSources();
+      for (const { file } of sources) this.addWatchFile(root + file);
+      const vocabulary = firstScreenVocabulary(sources);
+      const css = frameworkCss();
+      const faults = unstyledClasses(vocabulary, [criticalOf(css, vocabulary), brandColorsCss(), appCss()].join('\n'));
+      if (faults.length) this.error(`The first screen's styles miss what it shows:\n  ${faults.join('\n  ')}`);
+      sheets = VARIANTS.map(({ look, dark, media }) => {
+        const source = criticalOf(css, variantOf(vocabulary, look, dark));
+        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+        const fileName = `assets/first-${look}-${dark ? 'dark' : 'light'}-${hash}.css`;
+        this.emitFile({ type: 'asset', fileName, source });
+        return { look, media, href: `./${fileName}` };
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!building || sheets.length === 0) return html;
+        return html.replace(/(\s*)(<link rel="stylesheet")/, `$1${firstScreenLinks(sheets)}$1$2`);
+      },
+    },
     resolveId(id) {
       return VIRTUAL.has(id) ? '\0' + id : null;
     },
@@ -238,6 +291,8 @@ export function criticalCssPlugin(): Plugin {
       if (!id.startsWith('\0') || !VIRTUAL.has(id.slice(1))) return null;
       const name = id.slice(1);
       if (name === CRITICAL) {
+        // A build links the sheets made at its start from the page; the development server serves them all in one.
+        if (building) return '';
         const sources = firstScreenSources();
         for (const { file } of sources) this.addWatchFile(root + file);
         for (const file of APP_SHEETS) this.addWatchFile(appSheet(file));

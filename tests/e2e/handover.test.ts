@@ -237,6 +237,36 @@ describe('the first screen\'s styles cover it: the UI framework takes it over wi
 });
 
 describe('the first screen draws no more than it shows', () => {
+  for (const look of [
+    { theme: 'md', userAgent: undefined },
+    { theme: 'ios', userAgent: IPHONE },
+  ]) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`only the ${look.theme} look's ${colorScheme} share of the framework's styles applies`, async ({ app: plain }) => {
+        const context = await plain.context.browser()!.newContext({ viewport: { width: 390, height: 844 }, userAgent: look.userAgent, colorScheme, serviceWorkers: 'block' });
+        try {
+          const app = new AppDriver(await context.newPage(), context, plain.service);
+          await app.install();
+          const release = await app.holdTakeOver();
+          await app.open({ ready: false });
+          await app.page.waitForSelector(`#${LOGIN_IDS.screen}.modal-in`);
+          const applied = () =>
+            app.page.evaluate(() =>
+              Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-look]'))
+                .filter((l) => !l.disabled && matchMedia(l.media).matches)
+                .map((l) => /first-(\w+-\w+)-/.exec(l.href)?.[1]),
+            );
+          expect(await applied()).toEqual([`${look.theme}-${colorScheme}`]);
+          release();
+          await app.ready();
+          expect(await applied()).toEqual([`${look.theme}-${colorScheme}`]);
+        } finally {
+          await context.close();
+        }
+      });
+    }
+  }
+
   test('the main view is not drawn under the login screen before the take-over, and is once the framework has it', async ({ app }) => {
     const release = await app.holdTakeOver();
     await app.open({ ready: false });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classesIn, classTestsNamed, criticalOf, firstScreenSources, firstScreenVocabulary, selectorFits, unstyledClasses, type Vocabulary } from '../../scripts/critical-css';
+import { classesIn, classTestsNamed, criticalOf, firstScreenSources, firstScreenVocabulary, selectorFits, unstyledClasses, variantOf, type Vocabulary } from '../../scripts/critical-css';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -72,6 +72,20 @@ describe('the first screen\'s share of the framework\'s styles', () => {
     expect(out).not.toContain('Face Two');
     expect(out).toContain('@media (min-width: 10px) { .page { color: green; } }');
     expect(out).not.toContain('@media print');
+  });
+});
+
+describe('the first screen\'s share of the framework\'s styles in each look and scheme', () => {
+  const all: Vocabulary = { ...vocabulary, classes: new Set([...vocabulary.classes, 'ios', 'ios-translucent-bars', 'dark']) };
+  const css = '.md .navbar { a: 1; } .ios .navbar { b: 1; } .ios-translucent-bars .navbar { c: 1; } .dark .navbar { d: 1; } .navbar { e: 1; }';
+  it.each([
+    ['md', false, ['a', 'e']],
+    ['md', true, ['a', 'd', 'e']],
+    ['ios', false, ['b', 'c', 'e']],
+    ['ios', true, ['b', 'c', 'd', 'e']],
+  ] as const)('%s, dark %s: only the rules that can apply there', (look, dark, kept) => {
+    const out = criticalOf(css, variantOf(all, look, dark));
+    expect([...out.matchAll(/\{ (\w): 1; \}/g)].map((m) => m[1])).toEqual(kept);
   });
 });
 

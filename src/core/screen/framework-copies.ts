@@ -50,22 +50,21 @@ export function classesOf(p: Part): string[] {
   return [...(p.attrs.class?.split(/\s+/) ?? []), ...p.children.flatMap(classesOf)];
 }
 
-const SVG = 'http://www.w3.org/2000/svg';
-
-/** Builds the part in the document; elements inside an `svg` are made in its namespace. */
-export function build(p: Part, doc: Document, inSvg = false): Element {
-  const svg = inSvg || p.tag === 'svg';
-  const el = svg ? doc.createElementNS(SVG, p.tag) : doc.createElement(p.tag);
-  for (const [name, value] of Object.entries(p.attrs)) el.setAttribute(name, value);
-  for (const child of p.children) el.appendChild(build(child, doc, svg));
+/** Builds the part in the document; the drawing's elements in the SVG namespace. */
+export function build(p: Part, doc: Document): Element {
+  const el = /^(svg|circle)$/.test(p.tag) ? doc.createElementNS('http://www.w3.org/2000/svg', p.tag) : doc.createElement(p.tag);
+  for (const name in p.attrs) el.setAttribute(name, p.attrs[name]);
+  for (const child of p.children) el.appendChild(build(child, doc));
   return el;
 }
 
 /** A spinner drawn as the framework would draw it; the framework leaves a drawn one alone. */
 export function drawSpinner(spinner: Element, look: Look, doc: Document): void {
-  if (spinner.querySelector('.preloader-inner')) return;
-  spinner.appendChild(build(SPINNER[look], doc));
+  if (!spinner.querySelector('.preloader-inner')) spinner.appendChild(build(SPINNER[look], doc));
 }
+
+/** The attribute that names the look of a first-screen style sheet's link. */
+export const LOOK_SHEET_ATTRIBUTE = 'data-look';
 
 /**
  * The framework's own state on the first screen: the look's and scheme's classes on the document, its root
@@ -74,9 +73,11 @@ export function drawSpinner(spinner: Element, look: Look, doc: Document): void {
 export function markFrameworkState(doc: Document, look: Look, dark: boolean): void {
   doc.getElementById('app')?.classList.add(ROOT_CLASS);
   doc.querySelector('.view-main > .page')?.classList.add(CURRENT_PAGE_CLASS);
+  // Only the look's own share of the framework's styles applies: the other look's sheet is turned off.
+  for (const link of doc.querySelectorAll<HTMLLinkElement>(`link[${LOOK_SHEET_ATTRIBUTE}]`)) link.disabled = link.getAttribute(LOOK_SHEET_ATTRIBUTE) !== look;
   doc.documentElement.classList.add(...LOOK_CLASSES[look]);
   if (dark) doc.documentElement.classList.add(DARK_CLASS);
-  for (const spinner of Array.from(doc.querySelectorAll('#app .preloader'))) drawSpinner(spinner, look, doc);
+  for (const spinner of doc.querySelectorAll('#app .preloader')) drawSpinner(spinner, look, doc);
 }
 
 /**
