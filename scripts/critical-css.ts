@@ -43,7 +43,7 @@ export function classesIn(text: string): string[] {
       else if (name && constants.has(name)) words(constants.get(name)!);
     }
   }
-  for (const [, list] of text.matchAll(/\bicon\(\s*'([^'\n]*)'(?:\s*,\s*'([^'\n]*)')?/g)) words(list);
+  for (const [, list, extra] of text.matchAll(/\bicon\(\s*'([^'\n]*)'(?:\s*,\s*'([^'\n]*)')?/g)) words(`${list} ${extra ?? ''}`);
   return out;
 }
 

@@ -158,7 +158,7 @@ describe('the classes the first screen\'s sources give elements', () => {
     ['a class list', "el.classList.add('tab-link', 'tab-link-active');", ['tab-link', 'tab-link-active']],
     ['a toggle, not its condition', "login.classList.toggle('modal-in', next === 'login');", ['modal-in']],
     ['a constant of the same file', "const MARK = 'with-keyboard';\nroot.classList.add(MARK);", ['with-keyboard']],
-    ['an icon', "icon('fa-solid fa-magnifying-glass', 'chip-glyph')", ['fa-solid', 'fa-magnifying-glass']],
+    ['an icon and its extra classes', "icon('fa-solid fa-magnifying-glass', 'chip-glyph')", ['fa-solid', 'fa-magnifying-glass', 'chip-glyph']],
     ['nothing from a selector or a type', "el.querySelector('.alert-card'); type A = { class: string };", []],
   ])('%s', (_, text, classes) => {
     expect(classesIn(text)).toEqual(classes);
