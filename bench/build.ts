@@ -15,7 +15,7 @@ export async function benchBuild(name: string, settings: Record<string, string> 
   const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
-    await build({ logLevel: 'warn', root: resolve(tree), configFile: resolve(tree, 'vite.config.ts') });
+    await build({ logLevel: 'warn', root: resolve(tree), configFile: resolve(tree, 'vite.config.ts'), build: { emptyOutDir: true } });
   } finally {
     for (const [k, v] of Object.entries(before)) {
       if (v === undefined) delete process.env[k];

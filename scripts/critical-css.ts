@@ -208,6 +208,42 @@ export function criticalOf(css: string, v: Vocabulary): string {
   return sheet.toString();
 }
 
+/** The custom properties a text refers to with var(). */
+function variablesNamedIn(text: string): string[] {
+  return [...text.matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]);
+}
+
+/**
+ * The style sheet without the custom properties nothing refers to: neither its own declarations (through other
+ * properties, however deep) nor the other sheets given. Every element inherits every custom property of the
+ * root, so the framework's hundreds of them, most for parts the first screen does not have, cost each element.
+ */
+export function withoutUnusedVariables(css: string, others: string): string {
+  const sheet = postcss.parse(css);
+  const definitions = new Map<string, string[]>();
+  const used = new Set(variablesNamedIn(others));
+  sheet.walkDecls((d) => {
+    if (d.prop.startsWith('--')) definitions.set(d.prop, [...(definitions.get(d.prop) ?? []), ...variablesNamedIn(d.value)]);
+    else for (const name of variablesNamedIn(d.value)) used.add(name);
+  });
+  const pending = [...used];
+  while (pending.length) {
+    for (const name of definitions.get(pending.pop()!) ?? []) {
+      if (!used.has(name)) {
+        used.add(name);
+        pending.push(name);
+      }
+    }
+  }
+  sheet.walkDecls((d) => {
+    if (d.prop.startsWith('--') && !used.has(d.prop)) d.remove();
+  });
+  sheet.walkRules((rule) => {
+    if (rule.nodes.length === 0) rule.remove();
+  });
+  return sheet.toString();
+}
+
 function frameworkCss(): string {
   return FRAMEWORK_SHEETS.map((id) => readFileSync(require.resolve(id), 'utf8')).join('\n');
 }
@@ -269,8 +305,9 @@ export function criticalCssPlugin(): Plugin {
       const css = frameworkCss();
       const faults = unstyledClasses(vocabulary, [criticalOf(css, vocabulary), brandColorsCss(), appCss()].join('\n'));
       if (faults.length) this.error(`The first screen's styles miss what it shows:\n  ${faults.join('\n  ')}`);
+      const others = [brandColorsCss(), appCss()].join('\n');
       sheets = VARIANTS.map(({ look, dark, media }) => {
-        const source = criticalOf(css, variantOf(vocabulary, look, dark));
+        const source = withoutUnusedVariables(criticalOf(css, variantOf(vocabulary, look, dark)), others);
         const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
         const fileName = `assets/first-${look}-${dark ? 'dark' : 'light'}-${hash}.css`;
         this.emitFile({ type: 'asset', fileName, source });

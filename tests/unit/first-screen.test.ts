@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classesIn, classTestsNamed, criticalOf, firstScreenSources, firstScreenVocabulary, selectorFits, unstyledClasses, variantOf, type Vocabulary } from '../../scripts/critical-css';
+import { classesIn, classTestsNamed, criticalOf, firstScreenSources, firstScreenVocabulary, selectorFits, unstyledClasses, variantOf, withoutUnusedVariables, type Vocabulary } from '../../scripts/critical-css';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -86,6 +86,21 @@ describe('the first screen\'s share of the framework\'s styles in each look and 
   ] as const)('%s, dark %s: only the rules that can apply there', (look, dark, kept) => {
     const out = criticalOf(css, variantOf(all, look, dark));
     expect([...out.matchAll(/\{ (\w): 1; \}/g)].map((m) => m[1])).toEqual(kept);
+  });
+});
+
+describe('the custom properties of the first screen\'s share of the framework\'s styles', () => {
+  const css = ':root { --a: 1px; --b: var(--c); --c: 2px; --d: 3px; --e: var(--f); --f: 4px; --g: 5px; } .x { width: var(--a); } .y { height: var(--b); } .z { --h: 6px; }';
+  const kept = (others: string) => [...withoutUnusedVariables(css, others).matchAll(/(--\w)\s*:/g)].map((m) => m[1]);
+  it.each([
+    ['those the rules refer to, however deep', '', ['--a', '--b', '--c']],
+    ['and those the other sheets refer to', '.app { color: var(--e, red); }', ['--a', '--b', '--c', '--e', '--f']],
+  ])('are %s', (_, others, names) => {
+    expect(kept(others)).toEqual(names);
+  });
+
+  it('leaves out a rule that is left empty', () => {
+    expect(withoutUnusedVariables(css, '')).not.toContain('.z');
   });
 });
 
