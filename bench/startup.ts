@@ -71,9 +71,9 @@ async function measure(browser: Browser, url: string, selector: string, token: s
     const at = w.__shownAt;
     // The style sheets that apply: a sheet for another look or scheme is fetched, but not used.
     const unused = new Set(
-      Array.from(document.styleSheets)
-        .filter((s) => s.href && (s.disabled || (s.media.mediaText !== '' && !matchMedia(s.media.mediaText).matches)))
-        .map((s) => s.href),
+      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
+        .filter((l) => l.disabled || (l.media !== '' && !matchMedia(l.media).matches))
+        .map((l) => l.href),
     );
     const files = performance
       .getEntriesByType('resource')
