@@ -82,8 +82,8 @@ export function firstScreenSources(base = root): Source[] {
     seen.add(path);
     const text = readFileSync(path, 'utf8');
     sources.push({ file: relative(base, path), text });
-    for (const [, spec] of text.matchAll(/^\s*(?:import|export)\s+(?!type\b)(?:[^'"`;]*?\sfrom\s+)?'(\.[^']+)'/gm)) {
-      const target = resolve(dirname(path), spec);
+    for (const [, specifier] of text.matchAll(/^\s*(?:import|export)\s+(?!type\b)(?:[^'"`;]*?\sfrom\s+)?'(\.[^']+)'/gm)) {
+      const target = resolve(dirname(path), specifier);
       const found = [target, `${target}.ts`, `${target}/index.ts`].find((f) => f.endsWith('.ts') && existsSync(f));
       if (found) visit(found);
     }
