@@ -297,23 +297,6 @@ export function criticalCssPlugin(): Plugin {
     configResolved(config) {
       building = config.command === 'build';
     },
-    buildStart() {
-      if (!building) return;
-      const sources = firstScreenSources();
-      for (const { file } of sources) this.addWatchFile(root + file);
-      const vocabulary = firstScreenVocabulary(sources);
-      const css = frameworkCss();
-      const faults = unstyledClasses(vocabulary, [criticalOf(css, vocabulary), brandColorsCss(), appCss()].join('\n'));
-      if (faults.length) this.error(`The first screen's styles miss what it shows:\n  ${faults.join('\n  ')}`);
-      const others = [brandColorsCss(), appCss()].join('\n');
-      sheets = VARIANTS.map(({ look, dark, media }) => {
-        const source = withoutUnusedVariables(criticalOf(css, variantOf(vocabulary, look, dark)), others);
-        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
-        const fileName = `assets/first-${look}-${dark ? 'dark' : 'light'}-${hash}.css`;
-        this.emitFile({ type: 'asset', fileName, source });
-        return { look, media, href: `./${fileName}` };
-      });
-    },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
@@ -328,16 +311,25 @@ export function criticalCssPlugin(): Plugin {
       if (!id.startsWith('\0') || !VIRTUAL.has(id.slice(1))) return null;
       const name = id.slice(1);
       if (name === CRITICAL) {
-        // A build links the sheets made at its start from the page; the development server serves them all in one.
-        if (building) return '';
         const sources = firstScreenSources();
         for (const { file } of sources) this.addWatchFile(root + file);
         for (const file of APP_SHEETS) this.addWatchFile(appSheet(file));
         const vocabulary = firstScreenVocabulary(sources);
-        const critical = criticalOf(frameworkCss(), vocabulary);
-        const faults = unstyledClasses(vocabulary, [critical, brandColorsCss(), appCss()].join('\n'));
+        const css = frameworkCss();
+        const critical = criticalOf(css, vocabulary);
+        const others = [brandColorsCss(), appCss()].join('\n');
+        const faults = unstyledClasses(vocabulary, [critical, others].join('\n'));
         if (faults.length) this.error(`The first screen's styles miss what it shows:\n  ${faults.join('\n  ')}`);
-        return critical;
+        // The development server serves the share in one; a build links one sheet per look and scheme from the page.
+        if (!building) return critical;
+        sheets = VARIANTS.map(({ look, dark, media }) => {
+          const source = withoutUnusedVariables(criticalOf(css, variantOf(vocabulary, look, dark)), others);
+          const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+          const fileName = `assets/first-${look}-${dark ? 'dark' : 'light'}-${hash}.css`;
+          this.emitFile({ type: 'asset', fileName, source });
+          return { look, media, href: `./${fileName}` };
+        });
+        return '';
       }
       if (name === LATE) {
         for (const file of APP_SHEETS) this.addWatchFile(appSheet(file));
