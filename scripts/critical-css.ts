@@ -275,11 +275,10 @@ export function firstScreenLinks(sheets: { look: Look; media: string; href: stri
 }
 
 const CRITICAL = 'virtual:first-screen-framework.css';
-const LATE = 'virtual:late-app-styles.css';
-const APP_STYLES = 'virtual:app-styles';
-const FULL_STYLES = 'virtual:framework-styles';
+const APP_STYLES = 'virtual:app-styles.css';
+const FULL_STYLES = 'virtual:framework-styles.css';
 const COMPONENT_LIST = 'virtual:framework-components';
-const VIRTUAL = new Set([CRITICAL, LATE, APP_STYLES, FULL_STYLES, COMPONENT_LIST]);
+const VIRTUAL = new Set([CRITICAL, APP_STYLES, FULL_STYLES, COMPONENT_LIST]);
 
 /**
  * The first screen's share of the framework's styles, made at build time from the first screen's markup and
@@ -331,12 +330,12 @@ export function criticalCssPlugin(): Plugin {
         });
         return '';
       }
-      if (name === LATE) {
+      if (name === APP_STYLES || name === FULL_STYLES) {
         for (const file of APP_SHEETS) this.addWatchFile(appSheet(file));
-        return [brandColorsCss(), appCss()].join('\n');
+        // The full styles end with the brand colours and the app's own styles once more, so that they stay
+        // last in the cascade whatever arrived in between.
+        return name === APP_STYLES ? appCss() : [frameworkCss(), brandColorsCss(), appCss()].join('\n');
       }
-      if (name === APP_STYLES) return APP_SHEETS.map((file) => `import ${JSON.stringify(appSheet(file))};`).join('\n');
-      if (name === FULL_STYLES) return [...FRAMEWORK_SHEETS, LATE].map((sheet) => `import ${JSON.stringify(sheet)};`).join('\n');
       return [
         ...COMPONENT_MODULES.map((m, i) => `import c${i} from ${JSON.stringify(m)};`),
         `export default [${COMPONENT_MODULES.map((_, i) => `c${i}`).join(', ')}];`,

@@ -6,4 +6,4 @@ import 'virtual:first-screen-framework.css';
 import 'virtual:brand-colors.css';
 import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-600.css';
-import 'virtual:app-styles';
+import 'virtual:app-styles.css';

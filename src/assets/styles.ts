@@ -1,3 +1,3 @@
 // The framework's full styles, loaded with the framework, as src/assets/parts.ts names them; the brand colours
 // and the app's own styles follow them again so that they win over the framework's, as on the first screen.
-import 'virtual:framework-styles';
+import 'virtual:framework-styles.css';

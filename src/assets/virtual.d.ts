@@ -3,7 +3,5 @@ declare module 'virtual:framework-components' {
   const components: (typeof import('framework7/components/dialog'))['default'][];
   export default components;
 }
-declare module 'virtual:framework-styles';
-declare module 'virtual:app-styles';
 // The framework's sheets by their package names, which carry no `.css` for the style imports' types to match.
 declare module 'framework7/components/*/css';
