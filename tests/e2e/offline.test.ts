@@ -84,7 +84,17 @@ describe('the offline copy', () => {
     await app.page.reload();
     await app.mounted();
     await app.drain();
-    await app.until(async () => (await app.toasts()).includes('A new version of Brisola is ready: it opens at the next start'), 10000);
+    // The browser finds and installs the newer worker on its own time, not the app's: the app's clock steps on
+    // while the wait is bounded in real time.
+    await expect
+      .poll(
+        async () => {
+          await app.tick(100);
+          return (await app.toasts()).includes('A new version of Brisola is ready: it opens at the next start');
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     // The running app stays the build it started as, also when reloaded.
     expect(await build()).toBe('first');
 
