@@ -39,7 +39,7 @@ const may = {
   },
   shell: {
     rooms: ['core', 'device', 'page', 'assets', 'contract', 'common'],
-    packages: ['framework'],
+    packages: ['framework', 'virtual'],
     why: 'the shell draws the frame and routes to the features; it is started, never starts.',
   },
   page: {

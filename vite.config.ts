@@ -35,6 +35,9 @@ export default defineConfig(() => {
       target: 'es2020',
       assetsInlineLimit: 0,
       chunkSizeWarningLimit: 400,
+      // The polyfill costs the first screen's script half a kilobyte for the few WebViews without module
+      // preloading, where the later chunks then load as they are imported rather than ahead.
+      modulePreload: { polyfill: false },
     },
     server: { port: 5173 },
   };

@@ -1,7 +1,8 @@
 // What the start-up benchmarks share: the app, built for a stand-in service at an address of its own so that
 // it calls the service straight, beside the bare page with a service of its own. No request of either goes
 // through the driver.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -13,8 +14,19 @@ const MAIN = 'jane.doe@harbourview.example';
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** The q-quantile of the figures (0.25, 0.5, 0.75), interpolated between the two nearest. */
+export function quantile(xs: number[], q: number): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
+}
+
 export interface BenchPages {
   app: RunningService;
+  /** The app as the commit in BENCH_AGAINST builds it, when one is named: measured in the same runs. */
+  against: RunningService | null;
   bare: RunningService;
   browser: Browser;
   /** A fresh session token of the demo agent from the service at that address. */
@@ -42,10 +54,12 @@ export async function startBenchPages(name: string): Promise<BenchPages> {
   const out = await benchBuild(name, { BRISOLA_APIURI: `http://localhost:${port}`, BRISOLA_DEV_HOST_MARKER: `localhost:${port}` });
   writeFileSync(portFile, String(port));
   const app = await startService({ testControls: true, port, quiet: true, staticDir: out });
+  const against = process.env.BENCH_AGAINST ? await startAgainst(name, process.env.BENCH_AGAINST) : null;
   const bare = await startService({ testControls: true, port: 0, quiet: true, staticDir: resolve('bench/bare') });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   return {
     app,
+    against,
     bare,
     browser,
     session: async (url) =>
@@ -53,7 +67,30 @@ export async function startBenchPages(name: string): Promise<BenchPages> {
     async close() {
       await browser.close();
       await app.close();
+      await against?.close();
       await bare.close();
     },
   };
+}
+
+/**
+ * The app as an earlier commit built it, with a service of its own: its source taken out of the repository
+ * into bench/out/<name>-against-src (with this checkout's modules), built there for a port of its own.
+ */
+async function startAgainst(name: string, commit: string): Promise<RunningService> {
+  const tree = resolve(`bench/out/${name}-against-src`);
+  rmSync(tree, { recursive: true, force: true });
+  mkdirSync(tree, { recursive: true });
+  execFileSync('sh', ['-c', 'git archive "$1" | tar -x -C "$2"', 'sh', commit, tree], { stdio: 'inherit' });
+  symlinkSync(resolve('node_modules'), resolve(tree, 'node_modules'));
+  const port = await freePort();
+  const previous = process.env.BENCH_BUILD;
+  delete process.env.BENCH_BUILD;
+  try {
+    const settings = { BRISOLA_APIURI: `http://localhost:${port}`, BRISOLA_DEV_HOST_MARKER: `localhost:${port}` };
+    const out = await benchBuild(`${name}-against`, settings, tree);
+    return await startService({ testControls: true, port, quiet: true, staticDir: out });
+  } finally {
+    if (previous !== undefined) process.env.BENCH_BUILD = previous;
+  }
 }

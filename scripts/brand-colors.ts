@@ -1,12 +1,13 @@
 import type { Plugin } from 'vite';
 import { BRAND } from '../src/core/screen/brand.ts';
+import { FRAMEWORK_COLORS } from '../src/core/screen/framework-copies.ts';
 // The UI framework can build its colour variables at start-up, which costs most of the start time on a slow
 // phone. The same function runs here, once, at build time, and the app ships the result as plain CSS.
 // @ts-expect-error untyped module of the UI framework
 import { colorThemeCSSStyles } from 'framework7/shared/utils.js';
 
 
-const COLORS = { primary: BRAND.primary, red: '#ff3b30', white: '#ffffff', black: '#000000' };
+const COLORS = { primary: BRAND.primary, ...FRAMEWORK_COLORS };
 
 export function brandColorsCss(): string {
   const generated = (colorThemeCSSStyles as (c: object, scheme: string) => string)(COLORS, 'default');

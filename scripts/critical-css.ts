@@ -1,40 +1,16 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
+import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import postcss, { type AtRule, type Container, type Rule } from 'postcss';
 import type { Plugin } from 'vite';
 import { brandColorsCss } from './brand-colors.ts';
+import { APP_SHEETS, COMPONENT_MODULES, FRAMEWORK_SHEETS, LATE_STYLED, STATE_CLASSES, UNSTYLED_CLASSES } from '../src/core/screen/parts.ts';
+import { DARK_CLASS, LOOK_CLASSES, LOOK_SHEET_ATTRIBUTE, type Look } from '../src/core/screen/framework-copies.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(import.meta.url);
-
-/** The framework's style sheets the app uses, in the order the full styles load them. */
-export const FRAMEWORK_SHEETS = [
-  'framework7/css',
-  ...['dialog', 'toast', 'preloader', 'progressbar', 'actions', 'login-screen', 'tabs', 'fab', 'input', 'card', 'chip'].map(
-    (c) => `framework7/components/${c}/css`,
-  ),
-];
-
-// The states the first screen puts its markup in, which the markup itself does not carry: the themes (and the
-// dark scheme) on the document, the framework's root, an open login screen, the current page, and the
-// spinners' inner parts.
-const STATE_CLASSES = [
-  'ios',
-  'md',
-  'dark',
-  'ios-translucent-bars',
-  'ios-translucent-modals',
-  'framework7-root',
-  'modal-in',
-  'page-current',
-  'preloader-inner',
-  'preloader-inner-line',
-];
-
-// The first screen's own scripts add elements of these sources to its markup: the alert cards, the ALERT
-// badge, the keyword chips and the progress bars.
-const SCRIPT_SOURCES = ['src/page/notification/card.ts', 'src/page/notification/views.ts', 'src/core/screen/dom.ts', 'src/core/screen/view.ts'];
 
 export interface Vocabulary {
   classes: Set<string>;
@@ -42,22 +18,106 @@ export interface Vocabulary {
   tags: Set<string>;
 }
 
-/** The class names, ids and element names the first screen can show. */
-export function firstScreenVocabulary(): Vocabulary {
-  const html = readFileSync(root + 'index.html', 'utf8');
+/** Where the first screen's markup and its scripts come from: the page, and what its script imports at once. */
+export interface Source {
+  file: string;
+  text: string;
+}
+
+/** The classes a source gives elements, as written: attributes and `class`/`className` values, class lists, icons. */
+export function classesIn(text: string): string[] {
+  const out: string[] = [];
+  const words = (list: string) => {
+    // Only the fixed words of a template: what is put in at run time is not known here.
+    for (const w of list.replace(/\$\{[^}]*\}/g, ' ').split(/\s+/)) if (/^-?[_a-zA-Z][\w-]*$/.test(w)) out.push(w);
+  };
+  const constants = new Map<string, string>();
+  for (const [, name, value] of text.matchAll(/\bconst\s+([A-Za-z_$][\w$]*)\s*=\s*'([^'\n]*)'/g)) constants.set(name, value);
+  for (const [, list] of text.matchAll(/\bclass="([^"]*)"/g)) words(list);
+  for (const [, quoted, template] of text.matchAll(/\b(?:class|className)\s*[:=]\s*(?:'([^'\n]*)'|`([^`]*)`)/g)) words(quoted ?? template);
+  // A toggle's second argument is its condition, not a class.
+  for (const [, method, args] of text.matchAll(/\bclassList\.(add|toggle|replace)\(([^)]*)\)/g)) {
+    const names = method === 'toggle' ? args.split(',').slice(0, 1) : [args];
+    for (const [, literal, name] of names.join(',').matchAll(/'([^'\n]*)'|\b([A-Za-z_$][\w$]*)\b/g)) {
+      if (literal !== undefined) words(literal);
+      else if (name && constants.has(name)) words(constants.get(name)!);
+    }
+  }
+  for (const [, list, extra] of text.matchAll(/\bicon\(\s*'([^'\n]*)'(?:\s*,\s*'([^'\n]*)')?/g)) words(`${list} ${extra ?? ''}`);
+  return out;
+}
+
+/** The class names, ids and element names the first screen can show, and where each class comes from. */
+export function firstScreenVocabulary(sources: Source[]): Vocabulary & { from: Map<string, string> } {
   const classes = new Set(STATE_CLASSES);
+  const from = new Map<string, string>();
   const ids = new Set<string>();
   const tags = new Set(['html', 'body', 'svg', 'circle']);
-  for (const [, list] of html.matchAll(/\bclass="([^"]*)"/g)) for (const c of list.split(/\s+/)) if (c) classes.add(c);
-  for (const [, id] of html.matchAll(/\bid="([^"]*)"/g)) ids.add(id);
-  for (const [, tag] of html.matchAll(/<([a-z][a-z0-9-]*)/g)) tags.add(tag);
-  for (const file of SCRIPT_SOURCES) {
-    const source = readFileSync(root + file, 'utf8');
-    for (const [, list] of source.matchAll(/\bclass(?:Name)?\s*[:=]\s*'([^'$]*)'/g)) for (const c of list.split(/\s+/)) if (c) classes.add(c);
-    for (const [, tag] of source.matchAll(/\bh\('([a-z]+)'/g)) tags.add(tag);
-    for (const [, tag] of source.matchAll(/createElement\('([a-z]+)'\)/g)) tags.add(tag);
+  for (const { file, text } of sources) {
+    for (const c of classesIn(text)) {
+      classes.add(c);
+      if (!from.has(c)) from.set(c, file);
+    }
+    if (file.endsWith('.html')) {
+      for (const [, id] of text.matchAll(/\bid="([^"]*)"/g)) ids.add(id);
+      for (const [, tag] of text.matchAll(/<([a-z][a-z0-9-]*)/g)) tags.add(tag);
+    } else {
+      for (const [, tag] of text.matchAll(/\bh\('([a-z]+)'/g)) tags.add(tag);
+      for (const [, tag] of text.matchAll(/createElement\('([a-z]+)'\)/g)) tags.add(tag);
+    }
   }
-  return { classes, ids, tags };
+  return { classes, ids, tags, from };
+}
+
+/**
+ * The page and the sources under src/ its script imports statically, one after the other: what is there before
+ * the take-over. A module loaded with `import()` comes later, and brings the full styles or comes after them.
+ */
+export function firstScreenSources(base = root): Source[] {
+  const html = readFileSync(base + 'index.html', 'utf8');
+  const sources: Source[] = [{ file: 'index.html', text: html }];
+  const seen = new Set<string>();
+  const visit = (path: string) => {
+    if (seen.has(path)) return;
+    seen.add(path);
+    const text = readFileSync(path, 'utf8');
+    sources.push({ file: relative(base, path), text });
+    for (const [, specifier] of text.matchAll(/^\s*(?:import|export)\s+(?!type\b)(?:[^'"`;]*?\sfrom\s+)?'(\.[^']+)'/gm)) {
+      const target = resolve(dirname(path), specifier);
+      const found = [target, `${target}.ts`, `${target}/index.ts`].find((f) => f.endsWith('.ts') && existsSync(f));
+      if (found) visit(found);
+    }
+  };
+  for (const [, entry] of html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.ts)"/g)) visit(resolve(base, entry));
+  return sources;
+}
+
+/** Whether some selector of the style sheet names the class. */
+function styledClasses(css: string): Set<string> {
+  const named = new Set<string>();
+  postcss.parse(css).walkRules((rule) => {
+    for (const [, c] of rule.selector.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)) named.add(c);
+  });
+  return named;
+}
+
+/**
+ * The classes the first screen can show that none of its styles name, each with the source it comes from:
+ * such an element would change at the take-over, when the full styles arrive. Classes that carry no style on
+ * purpose are named in UNSTYLED_CLASSES, and the icon font's come after the first screen.
+ */
+export function unstyledClasses(v: Vocabulary & { from: Map<string, string> }, firstScreenCss: string, unstyled: readonly string[] = UNSTYLED_CLASSES): string[] {
+  const styled = styledClasses(firstScreenCss);
+  const faults: string[] = [];
+  for (const c of [...v.classes].sort()) {
+    if (LATE_STYLED.test(c) || styled.has(c) || unstyled.includes(c)) continue;
+    faults.push(`class "${c}" in ${v.from.get(c) ?? 'src/core/screen/framework-copies.ts'} has no style on the first screen`);
+  }
+  for (const c of unstyled) {
+    if (!v.classes.has(c)) faults.push(`class "${c}" of UNSTYLED_CLASSES (src/core/screen/parts.ts) is not on the first screen`);
+    else if (styled.has(c)) faults.push(`class "${c}" of UNSTYLED_CLASSES (src/core/screen/parts.ts) has a style on the first screen`);
+  }
+  return faults;
 }
 
 /** Takes the contents of functional pseudo-classes and attribute tests out: they only narrow a match. */
@@ -148,40 +208,138 @@ export function criticalOf(css: string, v: Vocabulary): string {
   return sheet.toString();
 }
 
+/** The custom properties a text refers to with var(). */
+function variablesNamedIn(text: string): string[] {
+  return [...text.matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]);
+}
+
+/**
+ * The style sheet without the custom properties nothing refers to: neither its own declarations (through other
+ * properties, however deep) nor the other sheets given. Every element inherits every custom property of the
+ * root, so the framework's hundreds of them, most for parts the first screen does not have, cost each element.
+ */
+export function withoutUnusedVariables(css: string, others: string): string {
+  const sheet = postcss.parse(css);
+  const definitions = new Map<string, string[]>();
+  const used = new Set(variablesNamedIn(others));
+  sheet.walkDecls((d) => {
+    if (d.prop.startsWith('--')) definitions.set(d.prop, [...(definitions.get(d.prop) ?? []), ...variablesNamedIn(d.value)]);
+    else for (const name of variablesNamedIn(d.value)) used.add(name);
+  });
+  const pending = [...used];
+  while (pending.length) {
+    for (const name of definitions.get(pending.pop()!) ?? []) {
+      if (!used.has(name)) {
+        used.add(name);
+        pending.push(name);
+      }
+    }
+  }
+  sheet.walkDecls((d) => {
+    if (d.prop.startsWith('--') && !used.has(d.prop)) d.remove();
+  });
+  sheet.walkRules((rule) => {
+    if (rule.nodes.length === 0) rule.remove();
+  });
+  return sheet.toString();
+}
+
 function frameworkCss(): string {
   return FRAMEWORK_SHEETS.map((id) => readFileSync(require.resolve(id), 'utf8')).join('\n');
 }
 
-/** The app's own style sheets, in the order the first screen loads them (src/assets/first-screen.ts). */
-const APP_SHEETS = ['app.css', 'feed.css', 'dark.css', 'targets.css', 'wide.css'].map((f) => `src/assets/${f}`);
+const appSheet = (file: string) => root + 'src/assets/' + file;
+const appCss = () => APP_SHEETS.map((file) => readFileSync(appSheet(file), 'utf8')).join('\n');
 
-const CRITICAL = 'virtual:first-screen-framework.css';
-const LATE = 'virtual:late-app-styles.css';
+/** The first screen's looks and schemes, each with the media its sheet applies in. */
+const VARIANTS = (['md', 'ios'] as const).flatMap((look) => [
+  { look, dark: false, media: 'not all and (prefers-color-scheme: dark)' },
+  { look, dark: true, media: '(prefers-color-scheme: dark)' },
+]);
+
+/** The vocabulary of the first screen in one look and scheme: without the other look's classes, or the dark one's. */
+export function variantOf<V extends Vocabulary>(v: V, look: Look, dark: boolean): V {
+  const classes = new Set(v.classes);
+  for (const other of Object.keys(LOOK_CLASSES) as Look[]) if (other !== look) for (const c of LOOK_CLASSES[other]) classes.delete(c);
+  if (!dark) classes.delete(DARK_CLASS);
+  return { ...v, classes };
+}
 
 /**
- * The first screen's share of the framework's styles, made at build time from the first screen's markup,
- * and, for the full styles that come with the framework later, the brand colours and the app's own
- * styles once more, so that they stay last in the cascade whatever arrived in between.
+ * The links of the first screen's share of the framework's styles, one sheet per look and scheme, to go before
+ * the page's other styles: the scheme's media picks one of each look's two, and the first screen's script
+ * turns the other look's off before anything is drawn (markFrameworkState).
+ */
+export function firstScreenLinks(sheets: { look: Look; media: string; href: string }[]): string {
+  return sheets.map((s) => `<link rel="stylesheet" ${LOOK_SHEET_ATTRIBUTE}="${s.look}" media="${s.media}" href="${s.href}">`).join('\n    ');
+}
+
+const CRITICAL = 'virtual:first-screen-framework.css';
+const APP_STYLES = 'virtual:app-styles.css';
+const FULL_STYLES = 'virtual:framework-styles.css';
+const COMPONENT_LIST = 'virtual:framework-components';
+const VIRTUAL = new Set([CRITICAL, APP_STYLES, FULL_STYLES, COMPONENT_LIST]);
+
+/**
+ * The first screen's share of the framework's styles, made at build time from the first screen's markup and
+ * scripts, and checked to style every class they show; the app's sheets and the framework's full sheets and
+ * components as src/core/screen/parts.ts names them; and, for the full styles that come with the framework later,
+ * the brand colours and the app's own styles once more, so that they stay last in the cascade whatever
+ * arrived in between.
  */
 export function criticalCssPlugin(): Plugin {
+  let building = false;
+  let sheets: { look: Look; media: string; href: string }[] = [];
   return {
     name: 'critical-css',
     enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!building || sheets.length === 0) return html;
+        return html.replace(/(\s*)(<link rel="stylesheet")/, `$1${firstScreenLinks(sheets)}$1$2`);
+      },
+    },
     resolveId(id) {
-      if (id === CRITICAL || id === LATE) return '\0' + id;
-      return null;
+      return VIRTUAL.has(id) ? '\0' + id : null;
     },
     load(id) {
-      if (id === '\0' + CRITICAL) {
-        for (const file of SCRIPT_SOURCES) this.addWatchFile(root + file);
-        this.addWatchFile(root + 'index.html');
-        return criticalOf(frameworkCss(), firstScreenVocabulary());
+      if (!id.startsWith('\0') || !VIRTUAL.has(id.slice(1))) return null;
+      const name = id.slice(1);
+      if (name === CRITICAL) {
+        const sources = firstScreenSources();
+        for (const { file } of sources) this.addWatchFile(root + file);
+        for (const file of APP_SHEETS) this.addWatchFile(appSheet(file));
+        const vocabulary = firstScreenVocabulary(sources);
+        const css = frameworkCss();
+        const critical = criticalOf(css, vocabulary);
+        const others = [brandColorsCss(), appCss()].join('\n');
+        const faults = unstyledClasses(vocabulary, [critical, others].join('\n'));
+        if (faults.length) this.error(`The first screen's styles miss what it shows:\n  ${faults.join('\n  ')}`);
+        // The development server serves the share in one; a build links one sheet per look and scheme from the page.
+        if (!building) return critical;
+        sheets = VARIANTS.map(({ look, dark, media }) => {
+          const source = withoutUnusedVariables(criticalOf(css, variantOf(vocabulary, look, dark)), others);
+          const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+          const fileName = `assets/first-${look}-${dark ? 'dark' : 'light'}-${hash}.css`;
+          this.emitFile({ type: 'asset', fileName, source });
+          return { look, media, href: `./${fileName}` };
+        });
+        return '';
       }
-      if (id === '\0' + LATE) {
-        for (const file of APP_SHEETS) this.addWatchFile(root + file);
-        return [brandColorsCss(), ...APP_SHEETS.map((file) => readFileSync(root + file, 'utf8'))].join('\n');
+      if (name === APP_STYLES || name === FULL_STYLES) {
+        for (const file of APP_SHEETS) this.addWatchFile(appSheet(file));
+        // The full styles end with the brand colours and the app's own styles once more, so that they stay
+        // last in the cascade whatever arrived in between.
+        return name === APP_STYLES ? appCss() : [frameworkCss(), brandColorsCss(), appCss()].join('\n');
       }
-      return null;
+      return [
+        ...COMPONENT_MODULES.map((m, i) => `import c${i} from ${JSON.stringify(m)};`),
+        `export default [${COMPONENT_MODULES.map((_, i) => `c${i}`).join(', ')}];`,
+      ].join('\n');
     },
   };
 }

@@ -1,4 +1,6 @@
-// The least a first screen needs, with plain DOM calls: a sign-in form, or one feed request and its cards.
+// The least a first screen needs, with plain DOM calls: a sign-in form, or one feed request and its cards. A
+// classic script from a file at the end of the body, run as soon as it is parsed: the app too loads its script
+// from a file (its content security policy allows no inline script), but as a module.
 const main = document.getElementById('main');
 const token = localStorage.getItem('brisola.secure.Token');
 if (!token) {

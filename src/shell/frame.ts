@@ -1,6 +1,7 @@
 import type { Shell } from '../core/screen/shell';
 import type { FirstScreen } from '../core/screen/first-screen';
 import { setPicture, withAvatarFallback } from '../core/screen/picture';
+import { markFrameworkState, OPEN_MODAL_CLASS, themeOf } from '../core/screen/framework-copies';
 
 /** What the UI framework takes over from the first screen: the login screen and the main view. */
 export interface Screens {
@@ -56,7 +57,7 @@ export function createFrame(screen: Pick<FirstScreen, 'drawn'>, doc: Document = 
   const show = (next: ShellState) => {
     state = next;
     if (root) root.dataset.shell = next;
-    login?.classList.toggle('modal-in', next === 'login');
+    login?.classList.toggle(OPEN_MODAL_CLASS, next === 'login');
   };
 
   return {
@@ -107,48 +108,11 @@ export function createFrame(screen: Pick<FirstScreen, 'drawn'>, doc: Document = 
 }
 
 /**
- * Sets the first screen's state before anything is drawn: which screen, and the theme and scheme the framework
- * will pick (it follows the system's light or dark setting from then on).
+ * Sets the first screen's state before anything is drawn: which screen, and the framework's own state in the
+ * look and scheme it will pick (it follows the system's light or dark setting from then on).
  */
 export function markFirstScreen(frame: Frame, signedIn: boolean, doc: Document = document): void {
   if (signedIn) frame.closeLoginScreen();
   else frame.openLoginScreen();
-  // The framework's own root and current-page classes give the screen its size and place.
-  doc.getElementById('app')?.classList.add('framework7-root');
-  doc.querySelector('.view-main > .page')?.classList.add('page-current');
-  const theme = themeOf(navigator);
-  // The framework's defaults give the iOS look translucent bars and modals.
-  doc.documentElement.classList.add(...(theme === 'ios' ? ['ios', 'ios-translucent-bars', 'ios-translucent-modals'] : ['md']));
-  if (doc.defaultView?.matchMedia?.('(prefers-color-scheme: dark)').matches) doc.documentElement.classList.add('dark');
-  for (const spinner of Array.from(doc.querySelectorAll('#app .preloader'))) drawSpinner(spinner, theme, doc);
-}
-
-/** A spinner's inner parts in the theme's form, as the framework draws them; the framework leaves a drawn one alone. */
-function drawSpinner(spinner: Element, theme: 'ios' | 'md', doc: Document): void {
-  if (spinner.querySelector('.preloader-inner')) return;
-  const inner = doc.createElement('span');
-  inner.className = 'preloader-inner';
-  if (theme === 'ios') {
-    for (let i = 0; i < 8; i++) {
-      const line = doc.createElement('span');
-      line.className = 'preloader-inner-line';
-      inner.appendChild(line);
-    }
-  } else {
-    const svg = doc.createElementNS('http://www.w3.org/2000/svg', 'svg');
-    svg.setAttribute('viewBox', '0 0 36 36');
-    const circle = doc.createElementNS('http://www.w3.org/2000/svg', 'circle');
-    for (const [name, value] of [['cx', '18'], ['cy', '18'], ['r', '16']]) circle.setAttribute(name, value);
-    svg.appendChild(circle);
-    inner.appendChild(svg);
-  }
-  spinner.appendChild(inner);
-}
-
-/** The look the UI framework's automatic theme gives this device: iOS on Apple's phones and tablets, else Material. */
-export function themeOf(nav: { userAgent: string; platform?: string; maxTouchPoints?: number }): 'ios' | 'md' {
-  if (/\b(iPad|iPhone|iPod)\b/.test(nav.userAgent)) return 'ios';
-  // iPadOS asks for the desktop site and says it is a Mac; only its touch screen gives it away.
-  if (/Macintosh/.test(nav.userAgent) && (nav.maxTouchPoints ?? 0) > 1) return 'ios';
-  return 'md';
+  markFrameworkState(doc, themeOf(navigator), doc.defaultView?.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false);
 }

@@ -1,14 +1,6 @@
 // The UI framework and the controllers the first screen does without, loaded once it is painted.
 import Framework7 from 'framework7/lite';
-import Dialog from 'framework7/components/dialog';
-import Toast from 'framework7/components/toast';
-import Preloader from 'framework7/components/preloader';
-import Progressbar from 'framework7/components/progressbar';
-import Actions from 'framework7/components/actions';
-import LoginScreen from 'framework7/components/login-screen';
-import Tabs from 'framework7/components/tabs';
-import Fab from 'framework7/components/fab';
-import Input from 'framework7/components/input';
+import components from 'virtual:framework-components';
 import '../assets/styles';
 import type { Context } from '../core/context';
 import type { FirstScreen } from '../core/screen/first-screen';
@@ -16,6 +8,7 @@ import { isWebAddress } from '../core/util/text';
 import { Feedback } from '../core/screen/feedback';
 import { F7CurrentPageName, scrollAllToTop } from '../core/screen/view';
 import { BRAND } from '../core/screen/brand';
+import { skipColorSetUp } from '../core/screen/framework-copies';
 import { guarded } from '../core/util/guard';
 import type { DeviceApp } from '../device/device-app';
 import { runCloseChain } from '../device/close-chain';
@@ -29,7 +22,8 @@ import type { Frame } from './frame';
 import type { HeldTaps } from './held-taps';
 import type { HeldUi } from './held-ui';
 
-Framework7.use([Dialog, Toast, Preloader, Progressbar, Actions, LoginScreen, Tabs, Fab, Input]);
+// The components src/core/screen/parts.ts names.
+Framework7.use(components);
 
 const BRAND_COLOR = BRAND.primary;
 
@@ -81,7 +75,7 @@ export function takeOver(ctx: Context, features: Features, opts: TakeOverOptions
       },
     },
   } as ConstructorParameters<typeof Framework7>[0]);
-  (myApp as unknown as { setColors: () => void }).setColors = () => {};
+  skipColorSetUp(myApp);
   myApp.init();
 
   const loginScreen = myApp.loginScreen.create({ el: '#login-screen', animate: true });

@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { AppDriver, expect, FEED, HELP_SEARCH, IPHONE, MAIN_EMAIL, MENU, PING, SEEN, test, VALIDATE, VERIFY } from './harness';
+import { AppDriver, expect, FEED, HELP_SEARCH, IPHONE, MAIN_EMAIL, mainAlerts, MENU, PING, SEEN, test, VALIDATE, VERIFY } from './harness';
 import { ALERTS_IDS, CARD_IDS } from './screens/alerts';
 import { LOGIN_IDS } from './screens/login';
 
@@ -293,8 +293,9 @@ describe('the first screen\'s styles cover it: the UI framework takes it over wi
           release();
           await app.ready();
           await app.drain();
-          expect(await app.page.evaluate((t) => document.documentElement.classList.contains(t), look.theme)).toBe(true);
-          expect(await app.page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(colorScheme === 'dark');
+          const classes = await app.page.evaluate(() => [...document.documentElement.classList]);
+          expect(classes).toContain(look.theme);
+          expect(classes.includes('dark')).toBe(colorScheme === 'dark');
           const after = await shot(app);
           expect(await pixelDifference(plain.page, before, after)).toEqual({ count: 0, box: [Infinity, Infinity, -1, -1] });
           expect(app.pageErrors).toEqual([]);
@@ -304,4 +305,95 @@ describe('the first screen\'s styles cover it: the UI framework takes it over wi
       });
     }
   }
+});
+
+describe('the first screen draws no more than it shows', () => {
+  for (const look of [
+    { theme: 'md', userAgent: undefined },
+    { theme: 'ios', userAgent: IPHONE },
+  ]) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`only the ${look.theme} look's ${colorScheme} share of the framework's styles applies`, async ({ app: plain }) => {
+        const context = await plain.context.browser()!.newContext({ viewport: { width: 390, height: 844 }, userAgent: look.userAgent, colorScheme, serviceWorkers: 'block' });
+        try {
+          const app = new AppDriver(await context.newPage(), context, plain.service);
+          await app.install();
+          const release = await app.holdTakeOver();
+          await app.open({ ready: false });
+          await app.page.waitForSelector(`#${LOGIN_IDS.screen}.modal-in`);
+          const applied = () =>
+            app.page.evaluate(() =>
+              Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-look]'))
+                .filter((l) => !l.disabled && matchMedia(l.media).matches)
+                .map((l) => /first-(\w+-\w+)-/.exec(l.href)?.[1]),
+            );
+          expect(await applied()).toEqual([`${look.theme}-${colorScheme}`]);
+          release();
+          await app.ready();
+          expect(await applied()).toEqual([`${look.theme}-${colorScheme}`]);
+        } finally {
+          await context.close();
+        }
+      });
+    }
+  }
+
+  test('the main view is not drawn under the login screen before the take-over, and is once the framework has it', async ({ app }) => {
+    const release = await app.holdTakeOver();
+    await app.open({ ready: false });
+    await app.page.waitForSelector(`#${LOGIN_IDS.screen}.modal-in #${LOGIN_IDS.email}`);
+    await app.drain();
+    expect(await app.page.evaluate(() => document.querySelector('.view-main')!.checkVisibility())).toBe(false);
+    release();
+    await app.ready();
+    expect(await app.page.evaluate(() => document.querySelector('.view-main')!.checkVisibility())).toBe(true);
+  });
+
+  test('no scroll position is set before the first alerts are drawn, which would lay the page out early', async ({ app }) => {
+    // Each scroll position set, with whether a card was in the page then.
+    await app.context.addInitScript(() => {
+      const w = window as unknown as { __scrolls: boolean[] };
+      w.__scrolls = [];
+      const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+      Object.defineProperty(Element.prototype, 'scrollTop', {
+        configurable: true,
+        get: own.get,
+        set(this: Element, value: number) {
+          w.__scrolls.push(document.querySelector('.alert-card') !== null);
+          own.set!.call(this, value);
+        },
+      });
+    });
+    const scrolls = () => app.page.evaluate(() => (window as unknown as { __scrolls: boolean[] }).__scrolls);
+    await app.signedIn();
+    await app.alerts.waitForCards();
+    expect(await scrolls()).not.toContain(false);
+
+    // A later reset still takes the feed back to its top.
+    await app.alerts.scrollToEnd();
+    await app.alerts.action('Refresh');
+    expect(await app.alerts.scrollTop()).toBe(0);
+  });
+
+  test('cards far off the screen are not drawn until the feed scrolls near them', async ({ app }) => {
+    await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(60) } });
+    await app.signedIn();
+    await app.alerts.waitForCards();
+    const drawn = () =>
+      app.page.evaluate((feed) => Array.from(document.querySelectorAll(`#${feed} > .alert-card .alert-title`)).map((t) => t.checkVisibility({ contentVisibilityAuto: true })), ALERTS_IDS.feed);
+    for (const shown of [40, 60]) {
+      await app.alerts.scrollToEnd();
+      await app.tick(1000);
+      await app.drain();
+      expect(await app.alerts.cards()).toHaveLength(shown);
+    }
+    await app.alerts.scrollToEnd();
+    const ends = async () => {
+      const all = await drawn();
+      return [...all.slice(0, 3), all.at(-1)];
+    };
+    await expect.poll(ends).toEqual([false, false, false, true]);
+    await app.page.evaluate((id) => document.getElementById(id)!.scrollTo(0, 0), ALERTS_IDS.tab);
+    await expect.poll(ends).toEqual([true, true, true, false]);
+  });
 });

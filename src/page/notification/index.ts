@@ -73,11 +73,14 @@ export function createNotification(ctx: Context, screen: FirstScreen): Notificat
   const N: NotificationController = {
     state,
     Reset(): void {
+      // The start's first feed comes before anything can have scrolled; setting a scroll position would make
+      // the browser lay the page out before its first drawing.
+      const first = feed.current() === 0;
       ctx.ui.ShowSmokeLoader();
       feed.restart();
       view.drawLabel(state.Unseen);
       N.Get.All();
-      scrollAllToTop();
+      if (!first) scrollAllToTop();
     },
     Get: {
       All(): void {
