@@ -407,6 +407,31 @@ describe('help article page', () => {
     expect(await app.shares()).toEqual([{ url: 'https://help.example/real?a=1&b=2' }]);
   });
 
+  test('an article nested too deep or too wide shows within bounds, and the page answers', async ({ app }) => {
+    await app.signedIn();
+    // The app's bounds on a body: elements nest at most 32 deep, and at most 5,000 are shown.
+    const [depth, elements] = [32, 5_000];
+    const deep = (levels: number) => '<div>'.repeat(levels) + 'The bottom' + '</div>'.repeat(levels) + '<p>After</p>';
+    const wide = (count: number) => Array.from({ length: count }, (_, i) => `<b>${i}</b> `).join('');
+    const cases = [
+      { name: '20,000 deep', body: deep(20_000), deepest: depth, count: depth + 1, text: ['The bottom', 'After'], note: false },
+      { name: '40,000 deep', body: deep(40_000), deepest: depth, count: depth + 1, text: ['The bottom', 'After'], note: false },
+      { name: '60,000 wide', body: wide(60_000), deepest: 1, count: elements, text: [`${elements - 1}`], note: true },
+    ];
+    for (const [i, c] of cases.entries()) {
+      app.replyNext(HELP_GET, JSON.stringify({ Title: c.name, Category: 'Bounds', Body: c.body, URL: 'https://help.example/1', HasVideo: false, LinkVideo: '' }));
+      await app.navigate(`/help/${700 + i}/`);
+      await app.pageShown('page_help');
+      await expect.poll(async () => (await app.article.content()).title, { timeout: 10_000 }).toBe(c.name);
+      const shown = await app.article.bodyShape();
+      expect(shown, c.name).toMatchObject({ deepest: c.deepest, elements: c.count + (c.note ? 1 : 0), note: c.note ? 'The rest of this article is too long to show here.' : null });
+      for (const text of c.text) expect(shown.text, c.name).toContain(text);
+      if (c.note) expect(shown.text).not.toContain(`${elements} `);
+      // The page answers: its back arrow goes back.
+      await app.article.back();
+    }
+  });
+
   test('hostile titles, categories and bodies: text stays text, markup stays inside the body', async ({ app }) => {
     await quietOutside(app);
     await app.signedIn();
