@@ -35,6 +35,8 @@ describe('help body markup, bounded in depth and size', () => {
     ['unclosed list items are side by side, in nested lists too', '<ul><li>a<ul><li>b<li>c</ul><li>d</ul>', '<ul><li>a<ul><li>b</li><li>c</li></ul></li><li>d</li></ul>'],
     ['unclosed terms and definitions are side by side', '<dl><dt>a<dd>b<dt>c<dd>d</dl>', '<dl><dt>a</dt><dd>b</dd><dt>c</dt><dd>d</dd></dl>'],
     ['table rows and cells, with the body the parser would add', '<table><tr><td>a<td>b<tr><th>c</table>', '<table><tbody><tr><td>a</td><td>b</td></tr><tr><th>c</th></tr></tbody></table>'],
+    ['a button closes an open button', '<button>a<b>b<button>c', '<button>a<b>b</b></button><button>c</button>'],
+    ['a heading closes an open heading; any heading end tag closes it', '<h1>a<h2>b</h3>c<h4><i>d</h1>e', '<h1>a</h1><h2>b</h2>c<h4><i>d</i></h4>e'],
     ['stray end tags go', 'a</p></div></br>b', 'ab'],
     ['misnested formatting closes in order', '<b>1<i>2</b>3</i>', '<b>1<i>2</i></b>3'],
     ['what is open at the end is closed', '<ul><li><b>x', '<ul><li><b>x</b></li></ul>'],

@@ -14,9 +14,9 @@ import DOMPurify from 'dompurify';
 // less: everything it emits it has built itself.
 //
 // The first pass also bounds what the parser is given, since the parser's work on deep nesting grows with
-// the square of the depth (20,000 levels took half a minute on a phone): it emits balanced markup, closes
-// what the parser would close by itself (an open paragraph, list item or table cell), flattens nesting
-// beyond `BODY_LIMITS.depth` (the tags go, their content stays) and cuts the body after
+// the square of the depth (20,000 levels kept a phone-speed page busy for half a minute). It emits balanced
+// markup, closes what the parser would close by itself (an open paragraph, list item or table cell),
+// flattens nesting beyond `BODY_LIMITS.depth` (the tags go, their content stays) and cuts the body after
 // `BODY_LIMITS.elements` elements, text and all, which `sanitiseHelpBody` then says with a short note.
 
 const WHITESPACE = /[\t\n\f\r ]/;
@@ -39,6 +39,7 @@ const CLOSES_PARAGRAPH = new Set([
 const SCOPE = ['applet', 'button', 'caption', 'marquee', 'object', 'table', 'td', 'template', 'th'];
 /** For the start of each element: what it closes when open, up to which element. */
 const IMPLIED_ENDS: Record<string, { closes: string[]; within: string[] }> = {
+  button: { closes: ['button'], within: SCOPE.filter((e) => e !== 'button') },
   li: { closes: ['li'], within: [...SCOPE, 'ul', 'ol'] },
   dd: { closes: ['dd', 'dt'], within: [...SCOPE, 'dl'] },
   dt: { closes: ['dd', 'dt'], within: [...SCOPE, 'dl'] },
@@ -50,6 +51,7 @@ const IMPLIED_ENDS: Record<string, { closes: string[]; within: string[] }> = {
   tfoot: { closes: ['tbody', 'thead', 'tfoot'], within: ['table', 'template'] },
 };
 const TABLE_SECTIONS = new Set(['tbody', 'thead', 'tfoot']);
+const HEADING = /^h[1-6]$/;
 
 /** How deep a help body's elements may nest, and how many it may hold: far beyond any real article. */
 export const BODY_LIMITS: MarkupLimits = { depth: 32, elements: 5_000 };
@@ -155,7 +157,7 @@ class OpenElements {
   start(name: string, tag: string): boolean {
     for (const p of this.implied(name)) {
       if (!this.room()) return false;
-      this.push(p, `<${p}>`);
+      if (this.open.length < this.limits.depth) this.push(p, `<${p}>`);
     }
     if (!this.room()) return false;
     if (VOID.has(name)) {
@@ -175,7 +177,9 @@ class OpenElements {
       this.flattened.set(name, flat - 1);
       return;
     }
-    const at = this.open.lastIndexOf(name);
+    // Any heading's end tag closes the innermost open heading, whatever its level.
+    let at = this.open.length - 1;
+    while (at >= 0 && !(this.open[at] === name || (HEADING.test(name) && HEADING.test(this.open[at])))) at--;
     if (at >= 0) this.closeDownTo(at);
   }
 
@@ -206,7 +210,7 @@ class OpenElements {
     if (CLOSES_PARAGRAPH.has(name)) this.closeOpen(['p'], SCOPE);
     const rule = IMPLIED_ENDS[name];
     if (rule) this.closeOpen(rule.closes, rule.within);
-    if (/^h[1-6]$/.test(name) && /^h[1-6]$/.test(this.open.at(-1) ?? '')) this.closeDownTo(this.open.length - 1);
+    if (HEADING.test(name) && HEADING.test(this.open.at(-1) ?? '')) this.closeDownTo(this.open.length - 1);
     const top = this.open.at(-1);
     if (name === 'tr' && top === 'table') return ['tbody'];
     if (name === 'td' || name === 'th') {
