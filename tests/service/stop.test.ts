@@ -44,7 +44,7 @@ async function until(check: () => Promise<boolean>, want: boolean, ms: number): 
 
 const ended = (child: ChildProcess) => async () => child.exitCode !== null || child.signalCode !== null;
 
-/** The pids of the processes in a group, from ps. */
+/** The pids of the processes in a session, from ps (a detached child leads a session of its own). */
 function group(pgid: number): Promise<number[]> {
   return new Promise((resolve) => {
     const ps = spawn('ps', ['-o', 'pid=', '-g', String(pgid)]);
