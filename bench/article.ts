@@ -50,6 +50,21 @@ const instrument = `
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
+/** Kills the browser's page processes: the one context open at a time is this benchmark's own. */
+async function endRenderers(browser: Browser): Promise<void> {
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+  for (const p of processInfo) {
+    if (p.type !== 'renderer') continue;
+    try {
+      process.kill(p.id, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+  await session.detach();
+}
+
 async function measure(browser: Browser, url: string, token: string, body: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   let reply = card('<p>warm</p>');
@@ -75,12 +90,16 @@ async function measure(browser: Browser, url: string, token: string, body: strin
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await navigate('/help/2/');
-  const shown = await page
-    .waitForFunction(() => (window as unknown as { __blocked: number | null }).__blocked !== null, undefined, { timeout: GIVE_UP_MS, polling: 500 })
-    .then(() => true, () => false);
+  // The give-up runs on this side: a page that is busy answers nothing, not even its own time-outs.
+  let giveUp: NodeJS.Timeout | undefined;
+  const shown = await Promise.race([
+    page.waitForFunction(() => (window as unknown as { __blocked: number | null }).__blocked !== null, undefined, { timeout: 0, polling: 500 }).then(() => true, () => false),
+    new Promise<boolean>((resolve) => (giveUp = setTimeout(() => resolve(false), GIVE_UP_MS))),
+  ]);
+  clearTimeout(giveUp);
   const ms = shown ? ((await blocked()) ?? GIVE_UP_MS) : GIVE_UP_MS;
-  // A page still busy would hold up its own closing: its renderer is ended outright (which never answers).
-  if (!shown) void cdp.send('Page.crash').catch(() => undefined);
+  // A page still busy would hold up its own closing: its renderer is ended outright.
+  if (!shown) await endRenderers(browser);
   await context.close();
   if (process.env.BENCH_LOG) console.error(`  ${shown ? ms.toFixed(0) : 'gave up'}`);
   return ms;
@@ -89,7 +108,9 @@ async function measure(browser: Browser, url: string, token: string, body: strin
 async function main(): Promise<void> {
   const pages = await startBenchPages('article');
   console.log(`Help article: reply read to the first frame with the body in, median of ${RUNS} runs, 390x844, ${CPU_SLOWDOWN}x CPU slow-down`);
-  for (const article of ARTICLES) {
+  // BENCH_ONLY, a pattern, picks articles by name.
+  const only = new RegExp(process.env.BENCH_ONLY ?? '');
+  for (const article of ARTICLES.filter((a) => only.test(a.name))) {
     const runs: number[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await measure(pages.browser, pages.app.url, await pages.session(pages.app.url), article.body));
     const shown = (ms: number) => (ms >= GIVE_UP_MS ? `>${GIVE_UP_MS}` : ms.toFixed(0));

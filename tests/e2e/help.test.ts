@@ -409,8 +409,8 @@ describe('help article page', () => {
 
   test('an article nested too deep or too wide shows within bounds, and the page answers', async ({ app }) => {
     await app.signedIn();
-    // The app's bounds on a body: elements nest at most 32 deep, and at most 5,000 are shown.
-    const [depth, elements] = [32, 5_000];
+    // The app's bounds on a body: elements nest at most 32 deep, and at most 1,500 are shown.
+    const [depth, elements] = [32, 1_500];
     const deep = (levels: number) => '<div>'.repeat(levels) + 'The bottom' + '</div>'.repeat(levels) + '<p>After</p>';
     const wide = (count: number) => Array.from({ length: count }, (_, i) => `<b>${i}</b> `).join('');
     const cases = [

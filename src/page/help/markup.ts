@@ -54,7 +54,7 @@ const TABLE_SECTIONS = new Set(['tbody', 'thead', 'tfoot']);
 const HEADING = /^h[1-6]$/;
 
 /** How deep a help body's elements may nest, and how many it may hold: far beyond any real article. */
-export const BODY_LIMITS: MarkupLimits = { depth: 32, elements: 5_000 };
+export const BODY_LIMITS: MarkupLimits = { depth: 32, elements: 1_500 };
 
 export interface MarkupLimits {
   depth: number;
