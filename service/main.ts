@@ -40,8 +40,15 @@ for (const a of service.state.seed.agents) console.log(`    ${a.Email.padEnd(34)
 if (demoAlertMinutes > 0) console.log(`  Demo alert every ${demoAlertMinutes} minute(s)`);
 if (testControls) console.log(`  Test controls: ${service.url}/test/`);
 
+// Stopped by a signal, or by the end of the process that started it with a channel (`npm start`): a
+// service must not outlive its starter and keep the port. A close that hangs, or a second signal, ends
+// the process at once.
+let stopping = false;
 const stop = () => {
+  if (stopping) process.exit(1);
+  stopping = true;
+  setTimeout(() => process.exit(1), 5_000).unref();
   service.close().then(() => process.exit(0), () => process.exit(1));
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+if (process.connected) process.on('disconnect', stop);

@@ -55,6 +55,50 @@ describe('help search', () => {
     expect(await app.help.chips()).toEqual([]);
   });
 
+  test('text that arrives without key releases searches too, 800 ms after the last change', async ({ app }) => {
+    await app.signedIn();
+    await app.help.show();
+    const field = app.help.searchField;
+    await field.click();
+    /** Selects the characters from `from` to `to` of the field, as a tap on a suggestion does. */
+    const select = (from: number, to: number) => field.evaluate((e: HTMLInputElement, [a, b]) => e.setSelectionRange(a, b), [from, to]);
+    // The editing commands the browser runs for a paste, a suggestion or a menu's delete: no key moves.
+    const command = (name: string, text?: string) => field.evaluate((_e, [n, t]) => void document.execCommand(n!, false, t), [name, text]);
+    const cases: { way: string; edit: () => Promise<void>; keyword: string }[] = [
+      { way: 'dictation', edit: () => app.page.keyboard.insertText('calendar teh'), keyword: 'calendar teh' },
+      { way: 'an autocorrection', edit: async () => { await select(9, 12); await command('insertText', 'the'); }, keyword: 'calendar the' },
+      { way: 'a paste', edit: async () => { await select(0, 12); await command('insertText', 'listing'); }, keyword: 'listing' },
+      // The same text once more searches again, as a key release that changes nothing does.
+      { way: 'the same text again', edit: async () => { await select(0, 7); await command('insertText', 'listing'); }, keyword: 'listing' },
+      { way: 'a delete from the menu', edit: async () => { await select(4, 7); await command('delete'); }, keyword: 'list' },
+    ];
+    for (const [i, c] of cases.entries()) {
+      await c.edit();
+      expect(await field.inputValue(), c.way).toBe(c.keyword);
+      await app.tick(799);
+      await app.fence();
+      expect(app.to(HELP_SEARCH), c.way).toHaveLength(i + 1);
+      await app.tick(1);
+      await app.waitForRequests(HELP_SEARCH, i + 2);
+      expect(app.to(HELP_SEARCH)[i + 1].body.Keyword, c.way).toBe(c.keyword);
+    }
+    const reply = await app.replyOf<Summary[]>(HELP_SEARCH, cases.length);
+    await expect.poll(() => app.help.cards()).toEqual(shown(reply));
+
+    // A change and key releases within 800 ms of each other are one burst: one search, 800 ms after the last.
+    await app.page.keyboard.insertText('ing');
+    await app.tick(500);
+    await app.page.keyboard.press('s');
+    await app.tick(799);
+    await app.fence();
+    expect(app.to(HELP_SEARCH)).toHaveLength(cases.length + 1);
+    await app.tick(1);
+    await app.waitForRequests(HELP_SEARCH, cases.length + 2);
+    await app.tick(1600);
+    await app.fence();
+    expect(app.to(HELP_SEARCH).map((r) => r.body.Keyword).slice(cases.length + 1)).toEqual(['listings']);
+  });
+
   test('the empty keyword brings the eleven chips above the cards; a chip searches its keyword', async ({ app }) => {
     await app.signedIn();
     await app.help.searchField.evaluate((e: HTMLInputElement) => (e.value = 'left over'));
@@ -361,6 +405,31 @@ describe('help article page', () => {
     // The body cannot stand in for the page's own link holder.
     await app.article.share();
     expect(await app.shares()).toEqual([{ url: 'https://help.example/real?a=1&b=2' }]);
+  });
+
+  test('an article nested too deep or too wide shows within bounds, and the page answers', async ({ app }) => {
+    await app.signedIn();
+    // The app's bounds on a body: elements nest at most 32 deep, and at most 1,500 are shown.
+    const [depth, elements] = [32, 1_500];
+    const deep = (levels: number) => '<div>'.repeat(levels) + 'The bottom' + '</div>'.repeat(levels) + '<p>After</p>';
+    const wide = (count: number) => Array.from({ length: count }, (_, i) => `<b>${i}</b> `).join('');
+    const cases = [
+      { name: '20,000 deep', body: deep(20_000), deepest: depth, count: depth + 1, text: ['The bottom', 'After'], note: false },
+      { name: '40,000 deep', body: deep(40_000), deepest: depth, count: depth + 1, text: ['The bottom', 'After'], note: false },
+      { name: '60,000 wide', body: wide(60_000), deepest: 1, count: elements, text: [`${elements - 1}`], note: true },
+    ];
+    for (const [i, c] of cases.entries()) {
+      app.replyNext(HELP_GET, JSON.stringify({ Title: c.name, Category: 'Bounds', Body: c.body, URL: 'https://help.example/1', HasVideo: false, LinkVideo: '' }));
+      await app.navigate(`/help/${700 + i}/`);
+      await app.pageShown('page_help');
+      await expect.poll(async () => (await app.article.content()).title, { timeout: 10_000 }).toBe(c.name);
+      const shown = await app.article.bodyShape();
+      expect(shown, c.name).toMatchObject({ deepest: c.deepest, elements: c.count + (c.note ? 1 : 0), note: c.note ? 'The rest of this article is too long to show here.' : null });
+      for (const text of c.text) expect(shown.text, c.name).toContain(text);
+      if (c.note) expect(shown.text).not.toContain(`${elements} `);
+      // The page answers: its back arrow goes back.
+      await app.article.back();
+    }
   });
 
   test('hostile titles, categories and bodies: text stays text, markup stays inside the body', async ({ app }) => {

@@ -200,7 +200,14 @@ export function createHelp(ctx: Context): Help {
     },
   };
 
-  field.addEventListener('keyup', delay(ctx.platform.timers, () => Help.Search(field.value), 800));
+  // A key release, and every change the agent makes to the text however it arrives (a paste, dictation,
+  // an autocorrection), restarts the same wait. Only the agent's own changes count: the framework's clear
+  // button and the code that sets the field raise events of their own, which are not trusted.
+  const searchSoon = delay(ctx.platform.timers, () => Help.Search(field.value), 800);
+  field.addEventListener('keyup', searchSoon);
+  field.addEventListener('input', (e) => {
+    if (e.isTrusted) searchSoon();
+  });
   document.addEventListener('click', (e) => {
     if (!(e.target as Element).closest?.('.help-share')) return;
     e.preventDefault();

@@ -12,6 +12,12 @@ import DOMPurify from 'dompurify';
 // The first pass is not what makes the body safe (the second is); it only keeps hostile markup from
 // reaching the parser at all. Wherever it reads a text differently from a browser, it drops more, never
 // less: everything it emits it has built itself.
+//
+// The first pass also bounds what the parser is given, since the parser's work on deep nesting grows with
+// the square of the depth (20,000 levels kept a phone-speed page busy for half a minute). It emits balanced
+// markup, closes what the parser would close by itself (an open paragraph, list item or table cell),
+// flattens nesting beyond `BODY_LIMITS.depth` (the tags go, their content stays) and cuts the body after
+// `BODY_LIMITS.elements` elements, text and all, which `sanitiseHelpBody` then says with a short note.
 
 const WHITESPACE = /[\t\n\f\r ]/;
 const ASCII_ALPHA = /[A-Za-z]/;
@@ -19,6 +25,47 @@ const TAG_NAME = /^[a-z][a-z0-9-]*$/;
 const ATTRIBUTE_NAME = /^[a-z_:][a-z0-9_:.-]*$/;
 /** Elements whose content the parser reads as raw text and which the body never shows. */
 const DROPPED_WITH_CONTENT = new Set(['script', 'style']);
+/** Elements the parser never keeps inside a body; their tags go. */
+const DROPPED_TAGS = new Set(['html', 'head', 'body']);
+/** Elements without content or end tag. */
+const VOID = new Set(['area', 'base', 'basefont', 'bgsound', 'br', 'col', 'embed', 'frame', 'hr', 'image', 'img', 'input', 'keygen', 'link', 'meta', 'param', 'source', 'track', 'wbr']);
+/** Elements whose start closes an open paragraph. */
+const CLOSES_PARAGRAPH = new Set([
+  'address', 'article', 'aside', 'blockquote', 'center', 'details', 'dialog', 'dir', 'div', 'dl', 'fieldset', 'figcaption',
+  'figure', 'footer', 'form', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hgroup', 'hr', 'listing', 'main', 'menu', 'nav',
+  'ol', 'p', 'pre', 'section', 'summary', 'table', 'ul', 'li', 'dd', 'dt',
+]);
+/** Elements that an implied end does not reach past. */
+const SCOPE = ['applet', 'button', 'caption', 'marquee', 'object', 'table', 'td', 'template', 'th'];
+/** For the start of each element: what it closes when open, up to which element. */
+const IMPLIED_ENDS: Record<string, { closes: string[]; within: string[] }> = {
+  button: { closes: ['button'], within: SCOPE.filter((e) => e !== 'button') },
+  li: { closes: ['li'], within: [...SCOPE, 'ul', 'ol'] },
+  dd: { closes: ['dd', 'dt'], within: [...SCOPE, 'dl'] },
+  dt: { closes: ['dd', 'dt'], within: [...SCOPE, 'dl'] },
+  tr: { closes: ['tr'], within: ['table', 'tbody', 'thead', 'tfoot', 'template'] },
+  td: { closes: ['td', 'th'], within: ['table', 'tbody', 'thead', 'tfoot', 'tr', 'template'] },
+  th: { closes: ['td', 'th'], within: ['table', 'tbody', 'thead', 'tfoot', 'tr', 'template'] },
+  tbody: { closes: ['tbody', 'thead', 'tfoot'], within: ['table', 'template'] },
+  thead: { closes: ['tbody', 'thead', 'tfoot'], within: ['table', 'template'] },
+  tfoot: { closes: ['tbody', 'thead', 'tfoot'], within: ['table', 'template'] },
+};
+const TABLE_SECTIONS = new Set(['tbody', 'thead', 'tfoot']);
+const HEADING = /^h[1-6]$/;
+
+/** How deep a help body's elements may nest, and how many it may hold: far beyond any real article. */
+export const BODY_LIMITS: MarkupLimits = { depth: 32, elements: 1_500 };
+
+export interface MarkupLimits {
+  depth: number;
+  elements: number;
+}
+
+export interface ReadMarkup {
+  markup: string;
+  /** Elements beyond the limit, and all after them, were left out. */
+  cut: boolean;
+}
 
 interface Tag {
   name: string;
@@ -94,19 +141,111 @@ function pastRawText(s: string, from: number, name: string): number {
 
 const escapeText = (t: string) => t.replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/** The markup with only text, plain start tags and end tags left; see the notes at the top. */
-export function withoutActiveMarkup(markup: string): string {
+/**
+ * The elements the first pass has opened, as the parser will see them. Nesting beyond the depth is kept
+ * only as a count per name, so that the end tag of a flattened element closes nothing outside it.
+ */
+class OpenElements {
+  private readonly open: string[] = [];
+  private readonly flattened = new Map<string, number>();
+  out = '';
+  elements = 0;
+
+  constructor(private readonly limits: MarkupLimits) {}
+
+  /** False when the element would be one more than the limit allows. */
+  start(name: string, tag: string): boolean {
+    for (const p of this.implied(name)) {
+      if (!this.room()) return false;
+      if (this.open.length < this.limits.depth) this.push(p, `<${p}>`);
+    }
+    if (!this.room()) return false;
+    if (VOID.has(name)) {
+      this.elements++;
+      this.out += tag;
+    } else if (this.open.length >= this.limits.depth) {
+      this.flattened.set(name, (this.flattened.get(name) ?? 0) + 1);
+    } else {
+      this.push(name, tag);
+    }
+    return true;
+  }
+
+  end(name: string): void {
+    const flat = this.flattened.get(name);
+    if (flat) {
+      this.flattened.set(name, flat - 1);
+      return;
+    }
+    // Any heading's end tag closes the innermost open heading, whatever its level.
+    let at = this.open.length - 1;
+    while (at >= 0 && !(this.open[at] === name || (HEADING.test(name) && HEADING.test(this.open[at])))) at--;
+    if (at >= 0) this.closeDownTo(at);
+  }
+
+  /** Closes everything still open. */
+  finish(): string {
+    this.closeDownTo(0);
+    return this.out;
+  }
+
+  private room(): boolean {
+    return this.elements < this.limits.elements;
+  }
+
+  private push(name: string, tag: string): void {
+    this.elements++;
+    this.open.push(name);
+    this.out += tag;
+  }
+
+  private closeDownTo(at: number): void {
+    while (this.open.length > at) this.out += `</${this.open.pop()!}>`;
+    // Whatever was flattened lay inside what has just closed.
+    this.flattened.clear();
+  }
+
+  /** Closes what the element's start closes; gives the elements the parser would add around it. */
+  private implied(name: string): string[] {
+    if (CLOSES_PARAGRAPH.has(name)) this.closeOpen(['p'], SCOPE);
+    const rule = IMPLIED_ENDS[name];
+    if (rule) this.closeOpen(rule.closes, rule.within);
+    if (HEADING.test(name) && HEADING.test(this.open.at(-1) ?? '')) this.closeDownTo(this.open.length - 1);
+    const top = this.open.at(-1);
+    if (name === 'tr' && top === 'table') return ['tbody'];
+    if (name === 'td' || name === 'th') {
+      if (top === 'table') return ['tbody', 'tr'];
+      if (TABLE_SECTIONS.has(top ?? '')) return ['tr'];
+    }
+    return [];
+  }
+
+  /** Closes the innermost of these names that is open, unless one of the boundaries comes first. */
+  private closeOpen(names: string[], within: string[]): void {
+    for (let k = this.open.length - 1; k >= 0; k--) {
+      if (names.includes(this.open[k])) return this.closeDownTo(k);
+      if (within.includes(this.open[k])) return;
+    }
+  }
+}
+
+/**
+ * The markup with only text, plain start tags and end tags left, balanced and within the limits; see the
+ * notes at the top.
+ */
+export function withoutActiveMarkup(markup: string, limits: MarkupLimits = BODY_LIMITS): ReadMarkup {
   const s = markup;
   const n = s.length;
-  let out = '';
+  const open = new OpenElements(limits);
+  let cut = false;
   let i = 0;
   while (i < n) {
     const lt = s.indexOf('<', i);
     if (lt < 0) {
-      out += escapeText(s.slice(i));
+      open.out += escapeText(s.slice(i));
       break;
     }
-    out += escapeText(s.slice(i, lt));
+    open.out += escapeText(s.slice(i, lt));
     i = lt;
     const next = s[i + 1] ?? '';
     if (ASCII_ALPHA.test(next)) {
@@ -117,22 +256,25 @@ export function withoutActiveMarkup(markup: string): string {
         i = pastRawText(s, i, tag.name);
         continue;
       }
-      if (!TAG_NAME.test(tag.name)) continue;
-      out += `<${tag.name}`;
+      if (!TAG_NAME.test(tag.name) || DROPPED_TAGS.has(tag.name)) continue;
+      let text = `<${tag.name}`;
       for (const [name, value] of tag.attributes) {
         if (!ATTRIBUTE_NAME.test(name) || name.startsWith('on') || name === 'style') continue;
-        out += value === null ? ` ${name}` : ` ${name}="${value.replace(/"/g, '&quot;')}"`;
+        text += value === null ? ` ${name}` : ` ${name}="${value.replace(/"/g, '&quot;')}"`;
       }
-      out += '>';
+      if (!open.start(tag.name, `${text}>`)) {
+        cut = true;
+        break;
+      }
     } else if (next === '/') {
       const after = s[i + 2] ?? '';
       if (ASCII_ALPHA.test(after)) {
         const tag = readTag(s, i + 2);
         if (!tag) break;
         i = tag.end;
-        if (TAG_NAME.test(tag.name)) out += `</${tag.name}>`;
+        if (TAG_NAME.test(tag.name)) open.end(tag.name);
       } else if (after === '') {
-        out += '&lt;/';
+        open.out += '&lt;/';
         i += 2;
       } else {
         i = after === '>' ? i + 3 : pastNext(s, i + 2, '>');
@@ -142,11 +284,11 @@ export function withoutActiveMarkup(markup: string): string {
     } else if (next === '?') {
       i = pastNext(s, i + 2, '>');
     } else {
-      out += '&lt;';
+      open.out += '&lt;';
       i += 1;
     }
   }
-  return out;
+  return { markup: open.finish(), cut };
 }
 
 /**
@@ -156,7 +298,8 @@ export function withoutActiveMarkup(markup: string): string {
  * not be able to borrow either.
  */
 export function sanitiseHelpBody(markup: string): DocumentFragment {
-  const fragment = DOMPurify.sanitize(withoutActiveMarkup(markup), {
+  const read = withoutActiveMarkup(markup);
+  const fragment = DOMPurify.sanitize(read.markup, {
     RETURN_DOM_FRAGMENT: true,
     FORBID_TAGS: [
       'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'frameset',
@@ -166,5 +309,12 @@ export function sanitiseHelpBody(markup: string): DocumentFragment {
     ALLOW_DATA_ATTR: false,
     ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|#|\/)/i,
   });
-  return fragment ?? document.createDocumentFragment();
+  const body = fragment ?? document.createDocumentFragment();
+  if (read.cut) {
+    const note = document.createElement('p');
+    note.className = 'help-article-cut';
+    note.textContent = 'The rest of this article is too long to show here.';
+    body.appendChild(note);
+  }
+  return body;
 }

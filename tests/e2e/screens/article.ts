@@ -53,6 +53,24 @@ export class ArticlePage {
     await this.app.drain();
   }
 
+  /**
+   * The shape of the shown body: how deep its elements go below it, how many there are, its text, and the
+   * note that says the article was cut (null without one).
+   */
+  bodyShape() {
+    return this.page.evaluate((id) => {
+      const body = document.querySelector(`.page-current #${id}`)!;
+      const depth = (e: Element): number => 1 + Math.max(0, ...Array.from(e.children, depth));
+      const note = body.querySelector('.help-article-cut');
+      return {
+        deepest: depth(body) - 1,
+        elements: body.querySelectorAll('*').length,
+        text: body.textContent ?? '',
+        note: note && note.textContent,
+      };
+    }, ARTICLE_IDS.body);
+  }
+
   /** The article as shown: its texts, whether they are plain, and the video frame's settings and size. */
   content() {
     return this.page.evaluate(([page, ids]) => {
