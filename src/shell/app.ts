@@ -3,7 +3,7 @@ import type { FirstScreen } from '../core/screen/first-screen';
 import { Contains } from '../core/util/text';
 import { guarded } from '../core/util/guard';
 import type { DeviceApp } from '../device/device-app';
-import type { Features } from './features';
+import type { FirstFeatures } from './features';
 import { markFirstScreen, type Frame } from './frame';
 import { drawnOrSoon } from './startup';
 
@@ -26,7 +26,7 @@ export interface StartOptions {
  * The UI framework is not needed for any of it; it takes the screen over as it stands later in the start,
  * adding the page and tab hooks.
  */
-export function start(ctx: Context, features: Features, opts: StartOptions): void {
+export function start(ctx: Context, features: FirstFeatures, opts: StartOptions): void {
   const { Notification, flows } = features;
   const { platform } = ctx;
   const native = platform.native;
@@ -87,7 +87,7 @@ export function start(ctx: Context, features: Features, opts: StartOptions): voi
   }, 10000);
 }
 
-function deviceReady(ctx: Context, { auth, Notification }: Features): void {
+function deviceReady(ctx: Context, { auth, Notification }: FirstFeatures): void {
   guarded(() => ctx.Token.Validate());
   guarded(() => {
     const whiteLabel = ctx.session.get('WhiteLabel');

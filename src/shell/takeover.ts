@@ -20,11 +20,10 @@ import { guarded } from '../core/util/guard';
 import type { DeviceApp } from '../device/device-app';
 import { runCloseChain } from '../device/close-chain';
 import { browserDom } from '../device/device-dom';
-import { createUserMenu } from '../page/menu';
-import { createHelp, helpPageTemplate } from '../page/help';
-import { createProfile, profilePageTemplate } from '../page/profile';
+import { helpPageTemplate } from '../page/help';
+import { profilePageTemplate } from '../page/profile';
 import { createRoutes } from './routes';
-import type { Features } from './features';
+import type { FeatureSet } from './features';
 import type { Frame } from './frame';
 import type { HeldTaps } from './held-taps';
 import type { HeldUi } from './held-ui';
@@ -49,8 +48,7 @@ export interface TakeOverOptions {
  * animation when it shows, then the main view mounted on the page that is there, the feedback and the
  * frame handed over, the remaining controllers and the page and tab hooks added, and the held taps replayed.
  */
-export function takeOver(ctx: Context, features: Features, opts: TakeOverOptions): void {
-  const { auth, Notification, flows } = features;
+export function takeOver(ctx: Context, features: FeatureSet, opts: TakeOverOptions): void {
   const { platform } = ctx;
   const native = platform.native;
   const desktop = platform.desktop;
@@ -122,15 +120,7 @@ export function takeOver(ctx: Context, features: Features, opts: TakeOverOptions
   });
   openExternalLinksOutside(ctx);
 
-  const UserMenu = createUserMenu(ctx);
-  const Help = createHelp(ctx);
-  const Profile = createProfile(ctx, {
-    beginSession: flows.beginSession,
-    signOut: flows.signOut,
-    startOver: () => auth.AuthStartOver(),
-  });
-  // Before now no profile page can be open for a validation's portal address to enable.
-  ctx.Token.onPortalStored(() => Profile.PortalReady());
+  const { Notification, UserMenu, Help, Profile } = features.withFramework();
 
   // Another tab or page shown means the first screen is behind the agent, whatever it was.
   myApp.on('pageInit', (page: { name?: string; route?: { params?: Record<string, string | undefined> } }) => {

@@ -1,19 +1,20 @@
-import type { Context } from '../../src/core/context';
-import { createMyDevice } from '../../src/core/session/device-name';
-import { ServiceClient } from '../../src/core/api/client';
-import { SessionStore } from '../../src/core/session/store';
-import { createToken } from '../../src/core/session/token';
+import { createContext, type Context } from '../../src/core/context';
 import type { Shell } from '../../src/core/screen/shell';
-import type { Ui } from '../../src/core/screen/ui';
+import type { SheetButton, Ui } from '../../src/core/screen/ui';
 import type { Platform } from '../../src/platform/platform';
-import { AuthLogOut, createSessionFlows, type SessionFlows } from '../../src/shell/session-flows';
+import { createSessionFlows, type SessionFlows } from '../../src/shell/session-flows';
 import { FakeAppUpdates } from './app-updates';
 import { FakeBadge } from './badge';
 import { FakeDevice } from './device';
 import { FakeHistory } from './history';
+import { FakeKeyboard } from './keyboard';
+import { FakeLifecycle } from './lifecycle';
 import { FakePush } from './push';
 import { FakeTransport } from './service';
+import { FakeSplash } from './splash';
+import { FakeStatusBar } from './status-bar';
 import { FakeStore } from './storage';
+import { FakeAppInfo, FakeBrowser, FakeShare } from './system';
 import { FakeTimers } from './timers';
 
 export const SETTINGS = {
@@ -27,7 +28,7 @@ export const SETTINGS = {
 };
 
 /** What the fake screen showed. */
-export class FakeUi {
+export class FakeUi implements Ui {
   alerts: Array<{ title: string; message: string }> = [];
   toasts: string[] = [];
   busy = false;
@@ -36,7 +37,7 @@ export class FakeUi {
   ShowAlert(title: string, message: string): void {
     this.alerts.push({ title, message });
   }
-  ShowToaster(message: string): void {
+  ShowToaster(message: string, _position?: string): void {
     this.toasts.push(message);
   }
   ShowSmokeLoader(): void {
@@ -55,8 +56,12 @@ export class FakeUi {
   progress(): void {}
   closeProgress(): void {}
   closeAllProgress(): void {}
-  sheet(): void {}
-  closeFab(): void {}
+  sheet(_buttons: SheetButton[]): void {}
+  /** Pull to refresh never comes in: the fake screen has no framework to load it. */
+  pullToRefresh(): Promise<void> {
+    return new Promise(() => undefined);
+  }
+  closeFab(_selector: string): void {}
 }
 
 export class FakeShell implements Shell {
@@ -100,45 +105,47 @@ export interface Harness {
   credentials: FakeStore;
   resets: number;
   badge: FakeBadge;
+  platform: FakePlatform;
 }
+
+/** The platform of fakes: an iPhone inside the native container. */
+export function fakePlatform(parts: { keyValue: FakeStore; credentials: FakeStore }) {
+  return {
+    kind: 'ios',
+    native: true,
+    desktop: false,
+    lifecycle: new FakeLifecycle(),
+    appInfo: new FakeAppInfo(),
+    device: new FakeDevice(),
+    keyValue: parts.keyValue,
+    credentials: parts.credentials,
+    timers: new FakeTimers(),
+    push: new FakePush(),
+    share: new FakeShare(),
+    browser: new FakeBrowser(),
+    splash: new FakeSplash(),
+    keyboard: new FakeKeyboard(),
+    statusBar: new FakeStatusBar(),
+    badge: new FakeBadge(),
+    updates: new FakeAppUpdates(),
+    history: new FakeHistory(),
+  } satisfies Platform;
+}
+
+export type FakePlatform = ReturnType<typeof fakePlatform>;
 
 /** A context of fakes, with a stored session when given. */
 export function fakeContext(stored: Record<string, string> = {}): Harness {
   const { Token, ...rest } = stored;
   const keyValue = new FakeStore(rest);
   const credentials = new FakeStore(Token === undefined ? {} : { Token });
-  const push = new FakePush();
-  const device = new FakeDevice();
-  const timers = new FakeTimers();
+  const platform = fakePlatform({ keyValue, credentials });
+  const { push, device, timers, badge } = platform;
   const net = new FakeTransport();
   const ui = new FakeUi();
   const shell = new FakeShell();
-  const badge = new FakeBadge();
-  const platform = {
-    kind: 'ios',
-    native: true,
-    desktop: false,
-    push,
-    device,
-    timers,
-    keyValue,
-    credentials,
-    badge,
-    updates: new FakeAppUpdates(),
-    history: new FakeHistory(),
-  } as unknown as Platform;
-  const session = new SessionStore(keyValue, credentials);
-  const core = {
-    settings: SETTINGS,
-    platform,
-    api: new ServiceClient(SETTINGS.APIURI, net.transport, timers, () => session.token()),
-    ui: ui as unknown as Ui,
-    myDevice: createMyDevice(device),
-    session,
-    shell,
-  };
-  const ctx: Context = { ...core, Token: createToken(core, { signOut: () => AuthLogOut(core) }) };
-  const h: Harness = { ctx, ui, shell, push, device, timers, net, keyValue, credentials, resets: 0, badge } as Harness;
+  const ctx = createContext({ settings: SETTINGS, platform, transport: net.transport, ui, shell });
+  const h: Harness = { ctx, ui, shell, push, device, timers, net, keyValue, credentials, resets: 0, badge, platform } as Harness;
   h.flows = createSessionFlows(ctx, {
     clearLoginFields: () => {},
     registerDevice: () => {},

@@ -8,6 +8,7 @@ export type StoredKey = 'Token' | 'Name' | 'Surname' | 'Email' | 'ProfilePicture
 /** The session record: the token in the protected credential store, everything else in the key-value store. */
 export class SessionStore {
   private era = 0;
+  private readonly signedOut: Array<(emptied: boolean) => void> = [];
 
   constructor(
     private readonly keyValue: KeyValueStore,
@@ -52,6 +53,29 @@ export class SessionStore {
   /** Ends the session of this moment for every reply still out for it. */
   endSession(): void {
     this.era++;
+  }
+
+  /**
+   * Signs out: the session ends, the token and every stored key go, and then each listener is told, with
+   * whether the stores could be emptied. A store that cannot be written leaves the app signed out all the
+   * same: the token reads empty.
+   */
+  signOut(): void {
+    let emptied = false;
+    try {
+      if (this.token() !== '') this.endSession();
+      this.remove('Token');
+      this.clear();
+      emptied = true;
+    } catch {
+      // Told to the listeners below.
+    }
+    for (const listener of this.signedOut) listener(emptied);
+  }
+
+  /** Calls the listener after each sign-out, in the order the listeners were added. */
+  onSignedOut(listener: (emptied: boolean) => void): void {
+    this.signedOut.push(listener);
   }
 
   private storeOf(key: StoredKey): KeyValueStore {

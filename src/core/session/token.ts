@@ -46,12 +46,8 @@ export interface TokenParts {
   session: SessionStore;
 }
 
-export interface TokenHooks {
-  /** Ends the session: no usable token is stored, or the service has refused it. */
-  signOut(): void;
-}
-
-export function createToken(core: TokenParts, hooks: TokenHooks): TokenController {
+/** Signs out when no usable token is stored or the service has refused it. */
+export function createToken(core: TokenParts): TokenController {
   const portalListeners: Array<() => void> = [];
   // Validations sent and not yet ended.
   let pending = 0;
@@ -59,7 +55,7 @@ export function createToken(core: TokenParts, hooks: TokenHooks): TokenControlle
   const validate = (quiet: boolean): void => {
     const sent = Token.Get();
     if (!sent) {
-      hooks.signOut();
+      core.session.signOut();
       return;
     }
     pending++;
@@ -74,7 +70,7 @@ export function createToken(core: TokenParts, hooks: TokenHooks): TokenControlle
         if (Token.Get() !== sent) return;
         if (refusedOnFalse(reply)) {
           core.ui.ShowAlert('Authentication Failed', 'Please log in again.');
-          hooks.signOut();
+          core.session.signOut();
           return;
         }
         const renewed = reply.ReferenceCode;
