@@ -12,7 +12,7 @@ import { start } from './shell/app';
 import { createFeatures } from './shell/features';
 import { createFrame } from './shell/frame';
 import { holdTaps } from './shell/held-taps';
-import { HeldUi } from './shell/held-ui';
+import { HeldUi } from './framework/held-ui';
 import { startUp } from './shell/startup';
 import { createDeviceApp } from './device/device-app';
 

@@ -13,8 +13,10 @@ import '../assets/styles';
 import type { Context } from '../core/context';
 import type { FirstScreen } from '../core/screen/first-screen';
 import { isWebAddress } from '../core/util/text';
-import { Feedback } from '../core/screen/feedback';
-import { F7CurrentPageName, scrollAllToTop } from '../core/screen/view';
+import { scrollAllToTop } from '../core/screen/view';
+import { Feedback } from '../framework/feedback';
+import type { HeldUi } from '../framework/held-ui';
+import { F7CurrentPageName } from '../framework/view';
 import { BRAND } from '../core/screen/brand';
 import { guarded } from '../core/util/guard';
 import type { DeviceApp } from '../device/device-app';
@@ -22,11 +24,10 @@ import { runCloseChain } from '../device/close-chain';
 import { browserDom } from '../device/device-dom';
 import { helpPageTemplate } from '../page/help';
 import { profilePageTemplate } from '../page/profile';
-import { createRoutes } from './routes';
 import type { FeatureSet } from './features';
+import { createRoutes } from './routes';
 import type { Frame } from './frame';
 import type { HeldTaps } from './held-taps';
-import type { HeldUi } from './held-ui';
 
 Framework7.use([Dialog, Toast, Preloader, Progressbar, Actions, LoginScreen, Tabs, Fab, Input]);
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fontPreloadPlugin } from '../../scripts/font-preload';
 import { inlineSvgPictures } from '../../scripts/inline-svg';
 import { themeOf } from '../../src/shell/frame';
-import { HeldUi } from '../../src/shell/held-ui';
+import { HeldUi } from '../../src/framework/held-ui';
 import type { Ui } from '../../src/core/screen/ui';
 
 const vocabulary: Vocabulary = {
