@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   const platform = await choosePlatform(settings);
   const { screen, run } = startUp();
   const frame = createFrame(screen);
-  const ctx = createContext({ settings, platform, transport: fetchTransport, ui, shell: frame });
+  const ctx = createContext({ settings, platform, transport: fetchTransport, ui, frame });
   const features = createFeatures(ctx, screen);
   const deviceApp = createDeviceApp(platform);
   const phases = run(

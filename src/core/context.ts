@@ -5,7 +5,7 @@ import { SessionStore } from './session/store';
 import { createToken, type TokenController } from './session/token';
 import type { Settings } from './settings';
 import type { Ui } from './screen/ui';
-import type { Shell } from './screen/shell';
+import type { Frame } from './screen/frame';
 
 /** The one object every controller receives: settings, platform, service client, feedback, frame and session. */
 export interface Context {
@@ -16,7 +16,7 @@ export interface Context {
   myDevice: MyDevice;
   session: SessionStore;
   Token: TokenController;
-  shell: Shell;
+  frame: Frame;
 }
 
 /** What the context is built from: the app's start and the test fakes hand in the same parts. */
@@ -26,18 +26,18 @@ export interface ContextParts {
   /** How requests reach the service. */
   transport: Transport;
   ui: Ui;
-  shell: Shell;
+  frame: Frame;
 }
 
 /** Builds the context whole; a sign-out takes the count off the app icon and opens the login screen. */
-export function createContext({ settings, platform, transport, ui, shell }: ContextParts): Context {
+export function createContext({ settings, platform, transport, ui, frame }: ContextParts): Context {
   const session = new SessionStore(platform.keyValue, platform.credentials);
   session.onSignedOut((emptied) => {
-    if (emptied) shell.openLoginScreen();
+    if (emptied) frame.openLoginScreen();
   });
   session.onSignedOut(() => platform.badge.show(0));
   const api = new ServiceClient(settings.APIURI, transport, platform.timers, () => session.token());
   const myDevice = createMyDevice(platform.device);
-  const Token = createToken({ settings, platform, api, ui, shell, myDevice, session });
-  return { settings, platform, api, ui, myDevice, session, Token, shell };
+  const Token = createToken({ settings, platform, api, ui, frame, myDevice, session });
+  return { settings, platform, api, ui, myDevice, session, Token, frame };
 }

@@ -4,7 +4,7 @@ import { Contains } from '../core/util/text';
 import { guarded } from '../core/util/guard';
 import type { DeviceApp } from '../device/device-app';
 import type { FirstFeatures } from './features';
-import { markFirstScreen, type Frame } from './frame';
+import { markFirstScreen, type HeldFrame } from './frame';
 import { drawnOrSoon } from './startup';
 
 /** How long the main screen waits for its first page of alerts before it is drawn without them. */
@@ -16,7 +16,7 @@ export interface StartOptions {
   /** Device integration; inside the native container it starts with the app. */
   deviceApp: DeviceApp;
   /** The first screen's frame, which the UI framework takes over. */
-  frame: Frame;
+  frame: HeldFrame;
   /** The first screen: a signed-in start holds the main view until it is drawn. */
   screen: FirstScreen;
 }
@@ -69,7 +69,7 @@ export function start(ctx: Context, features: FirstFeatures, opts: StartOptions)
     Notification.Ping.Refresh();
   });
   platform.lifecycle.onBackButton(() => {
-    if (ctx.shell.currentPageName() === 'page_index') platform.lifecycle.exitApp();
+    if (ctx.frame.currentPageName() === 'page_index') platform.lifecycle.exitApp();
   });
   // The development host delivers no device-ready event.
   if (Contains(opts.location, ctx.settings.DevHostMarker)) onDeviceReady();
@@ -91,14 +91,14 @@ function deviceReady(ctx: Context, { auth, Notification }: FirstFeatures): void 
   guarded(() => ctx.Token.Validate());
   guarded(() => {
     const whiteLabel = ctx.session.get('WhiteLabel');
-    if (whiteLabel) ctx.shell.setLogoTarget(whiteLabel);
+    if (whiteLabel) ctx.frame.setLogoTarget(whiteLabel);
   });
   if (ctx.Token.Get().length > 10) {
     guarded(() => auth.AuthRegisterDevice());
     guarded(() => Notification.Reset());
     guarded(() => {
       const picture = ctx.session.get('ProfilePicture');
-      if (picture) ctx.shell.setTopBarPicture(picture);
+      if (picture) ctx.frame.setTopBarPicture(picture);
     });
   }
   guarded(() => auth.pushSetUp());

@@ -1,4 +1,4 @@
-import type { Shell } from '../core/screen/shell';
+import type { Frame } from '../core/screen/frame';
 import type { FirstScreen } from '../core/screen/first-screen';
 import { setPicture, withAvatarFallback } from '../core/screen/picture';
 
@@ -11,11 +11,11 @@ export interface Screens {
   back(): void;
 }
 
-export type ShellState = 'login' | 'main';
+export type ShownScreen = 'login' | 'main';
 
-export interface Frame extends Shell {
+export interface HeldFrame extends Frame {
   /** Which screen the first screen shows: the login screen over the main screen, or the main screen. */
-  readonly state: ShellState;
+  readonly state: ShownScreen;
   /** Hands the login screen and the main view over to the UI framework. */
   adopt(screens: Screens): void;
   /**
@@ -33,12 +33,12 @@ export interface Frame extends Shell {
 
 /**
  * The app's frame as the first screen draws it from the page's own markup: the root carries the shown
- * screen in `data-shell`, and the login screen is shown the way the UI framework shows an open one, so
+ * screen in `data-screen`, and the login screen is shown the way the UI framework shows an open one, so
  * that the framework can take it over as it stands. Navigation asked for before the app is ready (an opened
  * notification that started the app) waits for the router and the page hooks. The login screen, once open, is
  * the first screen drawn.
  */
-export function createFrame(screen: Pick<FirstScreen, 'drawn'>, doc: Document = document): Frame {
+export function createFrame(screen: Pick<FirstScreen, 'drawn'>, doc: Document = document): HeldFrame {
   const root = doc.getElementById('app');
   const login = doc.getElementById('login-screen');
   const logo = doc.getElementById('navLogo');
@@ -46,16 +46,16 @@ export function createFrame(screen: Pick<FirstScreen, 'drawn'>, doc: Document = 
   if (picture) withAvatarFallback(picture);
   let screens: Screens | null = null;
   let ready = false;
-  let state: ShellState = 'main';
+  let state: ShownScreen = 'main';
   const navigations: string[] = [];
 
   const showMainView = () => {
     if (root) delete root.dataset.hold;
   };
 
-  const show = (next: ShellState) => {
+  const show = (next: ShownScreen) => {
     state = next;
-    if (root) root.dataset.shell = next;
+    if (root) root.dataset.screen = next;
     login?.classList.toggle('modal-in', next === 'login');
   };
 
@@ -90,7 +90,7 @@ export function createFrame(screen: Pick<FirstScreen, 'drawn'>, doc: Document = 
       if (screens) return;
       screens = taken;
       showMainView();
-      if (root) delete root.dataset.shell;
+      if (root) delete root.dataset.screen;
     },
     markReady() {
       if (!screens || ready) return;
@@ -110,7 +110,7 @@ export function createFrame(screen: Pick<FirstScreen, 'drawn'>, doc: Document = 
  * Sets the first screen's state before anything is drawn: which screen, and the theme and scheme the framework
  * will pick (it follows the system's light or dark setting from then on).
  */
-export function markFirstScreen(frame: Frame, signedIn: boolean, doc: Document = document): void {
+export function markFirstScreen(frame: HeldFrame, signedIn: boolean, doc: Document = document): void {
   if (signedIn) frame.closeLoginScreen();
   else frame.openLoginScreen();
   // The framework's own root and current-page classes give the screen its size and place.

@@ -26,7 +26,7 @@ import { helpPageTemplate } from '../page/help';
 import { profilePageTemplate } from '../page/profile';
 import type { FeatureSet } from './features';
 import { createRoutes } from './routes';
-import type { Frame } from './frame';
+import type { HeldFrame } from './frame';
 import type { HeldTaps } from './held-taps';
 
 Framework7.use([Dialog, Toast, Preloader, Progressbar, Actions, LoginScreen, Tabs, Fab, Input]);
@@ -34,7 +34,7 @@ Framework7.use([Dialog, Toast, Preloader, Progressbar, Actions, LoginScreen, Tab
 const BRAND_COLOR = BRAND.primary;
 
 export interface TakeOverOptions {
-  frame: Frame;
+  frame: HeldFrame;
   ui: HeldUi;
   taps: HeldTaps;
   deviceApp: DeviceApp;

@@ -1,5 +1,5 @@
 import { createContext, type Context } from '../../src/core/context';
-import type { Shell } from '../../src/core/screen/shell';
+import type { Frame } from '../../src/core/screen/frame';
 import type { SheetButton, Ui } from '../../src/core/screen/ui';
 import type { Platform } from '../../src/platform/platform';
 import { createSessionFlows, type SessionFlows } from '../../src/shell/session-flows';
@@ -64,7 +64,7 @@ export class FakeUi implements Ui {
   closeFab(_selector: string): void {}
 }
 
-export class FakeShell implements Shell {
+export class FakeFrame implements Frame {
   logo = '';
   picture = '';
   loginOpen = false;
@@ -96,7 +96,7 @@ export interface Harness {
   /** The session flows, with the features' steps counted rather than taken: `resets` counts the feed's. */
   flows: SessionFlows;
   ui: FakeUi;
-  shell: FakeShell;
+  frame: FakeFrame;
   push: FakePush;
   device: FakeDevice;
   timers: FakeTimers;
@@ -143,9 +143,9 @@ export function fakeContext(stored: Record<string, string> = {}): Harness {
   const { push, device, timers, badge } = platform;
   const net = new FakeTransport();
   const ui = new FakeUi();
-  const shell = new FakeShell();
-  const ctx = createContext({ settings: SETTINGS, platform, transport: net.transport, ui, shell });
-  const h: Harness = { ctx, ui, shell, push, device, timers, net, keyValue, credentials, resets: 0, badge, platform } as Harness;
+  const frame = new FakeFrame();
+  const ctx = createContext({ settings: SETTINGS, platform, transport: net.transport, ui, frame });
+  const h: Harness = { ctx, ui, frame, push, device, timers, net, keyValue, credentials, resets: 0, badge, platform } as Harness;
   h.flows = createSessionFlows(ctx, {
     clearLoginFields: () => {},
     registerDevice: () => {},

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../../platform/storage';
 import type { SessionReply } from '../api/endpoints';
-import type { Shell } from '../screen/shell';
+import type { Frame } from '../screen/frame';
 import { storedForm } from '../util/text';
 
 export type StoredKey = 'Token' | 'Name' | 'Surname' | 'Email' | 'ProfilePicture' | 'Username' | 'WhiteLabel';
@@ -92,7 +92,7 @@ export function forThisSession<T>(ctx: { session: SessionStore }, handle: (reply
 }
 
 /** Stores the session record from a sign-in or switch reply and shows the new picture in the top bar. */
-export function storeSessionRecord(ctx: { session: SessionStore; shell: Pick<Shell, 'setTopBarPicture'> }, reply: SessionReply): void {
+export function storeSessionRecord(ctx: { session: SessionStore; frame: Pick<Frame, 'setTopBarPicture'> }, reply: SessionReply): void {
   ctx.session.endSession();
   ctx.session.set('Token', storedForm(reply.ReferenceCode));
   ctx.session.set('Name', storedForm(reply.Name));
@@ -100,5 +100,5 @@ export function storeSessionRecord(ctx: { session: SessionStore; shell: Pick<She
   ctx.session.set('Email', storedForm(reply.Email));
   ctx.session.set('ProfilePicture', storedForm(reply.ProfilePicture));
   ctx.session.set('Username', storedForm(reply.Username));
-  ctx.shell.setTopBarPicture(ctx.session.get('ProfilePicture') ?? '');
+  ctx.frame.setTopBarPicture(ctx.session.get('ProfilePicture') ?? '');
 }

@@ -2,7 +2,7 @@ import type { Platform } from '../../platform/platform';
 import type { ServiceClient } from '../api/client';
 import { refusedOnFalse } from '../api/endpoints';
 import type { Ui } from '../screen/ui';
-import type { Shell } from '../screen/shell';
+import type { Frame } from '../screen/frame';
 import type { Settings } from '../settings';
 import { asText } from '../util/text';
 import type { MyDevice } from './device-name';
@@ -41,7 +41,7 @@ export interface TokenParts {
   platform: Pick<Platform, 'push'>;
   api: ServiceClient;
   ui: Pick<Ui, 'ShowAlert' | 'UnableToConnect'>;
-  shell: Pick<Shell, 'setLogoTarget'>;
+  frame: Pick<Frame, 'setLogoTarget'>;
   myDevice: MyDevice;
   session: SessionStore;
 }
@@ -77,7 +77,7 @@ export function createToken(core: TokenParts): TokenController {
         if (typeof renewed === 'string' && renewed !== '' && renewed !== sent) core.session.set('Token', renewed);
         const whiteLabel = asText(reply.WhiteLabel);
         core.session.set('WhiteLabel', whiteLabel !== '' ? whiteLabel : core.settings.DefaultWhiteLabelAddress);
-        core.shell.setLogoTarget(core.session.get('WhiteLabel') ?? '');
+        core.frame.setLogoTarget(core.session.get('WhiteLabel') ?? '');
         // Without an identifier the subscription is tied to no one, rather than to a shared "undefined" user.
         try {
           const userId = externalUserId(reply.UserID);

@@ -21,7 +21,7 @@ export function installOpenedHandler(ctx: Context): void {
     const applink = data?.applink;
     if (typeof applink !== 'string' || applink === '') return;
     try {
-      ctx.shell.navigate(applink);
+      ctx.frame.navigate(applink);
     } catch {
       // A route the router cannot take leaves the screen as it was.
     }

@@ -142,7 +142,7 @@ export function createNotification(ctx: Context, screen: FirstScreen): Notificat
     Ping: {
       Refresh(): void {
         try {
-          if (ctx.shell.currentPageName() !== 'page_index') return;
+          if (ctx.frame.currentPageName() !== 'page_index') return;
           requestPing(ctx, state.IDLast, () => {
             ctx.ui.ShowToaster('New alert loaded', 'bottom');
             N.Reset();
