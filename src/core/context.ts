@@ -37,7 +37,7 @@ export function createContext({ settings, platform, transport, ui, frame }: Cont
   });
   session.onSignedOut(() => platform.badge.show(0));
   const api = new ServiceClient(settings.APIURI, transport, platform.timers, () => session.token());
-  const myDevice = createMyDevice(platform.device);
+  const myDevice = createMyDevice(platform.deviceInfo);
   const Token = createToken({ settings, platform, api, ui, frame, myDevice, session });
   return { settings, platform, api, ui, myDevice, session, Token, frame };
 }

@@ -5,7 +5,7 @@ import type { Platform } from '../../src/platform/platform';
 import { createSessionFlows, type SessionFlows } from '../../src/shell/session-flows';
 import { FakeAppUpdates } from './app-updates';
 import { FakeBadge } from './badge';
-import { FakeDevice } from './device';
+import { FakeDeviceInfo } from './device-info';
 import { FakeHistory } from './history';
 import { FakeKeyboard } from './keyboard';
 import { FakeLifecycle } from './lifecycle';
@@ -98,7 +98,7 @@ export interface Harness {
   ui: FakeUi;
   frame: FakeFrame;
   push: FakePush;
-  device: FakeDevice;
+  deviceInfo: FakeDeviceInfo;
   timers: FakeTimers;
   net: FakeTransport;
   keyValue: FakeStore;
@@ -116,7 +116,7 @@ export function fakePlatform(parts: { keyValue: FakeStore; credentials: FakeStor
     desktop: false,
     lifecycle: new FakeLifecycle(),
     appInfo: new FakeAppInfo(),
-    device: new FakeDevice(),
+    deviceInfo: new FakeDeviceInfo(),
     keyValue: parts.keyValue,
     credentials: parts.credentials,
     timers: new FakeTimers(),
@@ -140,12 +140,12 @@ export function fakeContext(stored: Record<string, string> = {}): Harness {
   const keyValue = new FakeStore(rest);
   const credentials = new FakeStore(Token === undefined ? {} : { Token });
   const platform = fakePlatform({ keyValue, credentials });
-  const { push, device, timers, badge } = platform;
+  const { push, deviceInfo, timers, badge } = platform;
   const net = new FakeTransport();
   const ui = new FakeUi();
   const frame = new FakeFrame();
   const ctx = createContext({ settings: SETTINGS, platform, transport: net.transport, ui, frame });
-  const h: Harness = { ctx, ui, frame, push, device, timers, net, keyValue, credentials, resets: 0, badge, platform } as Harness;
+  const h: Harness = { ctx, ui, frame, push, deviceInfo, timers, net, keyValue, credentials, resets: 0, badge, platform } as Harness;
   h.flows = createSessionFlows(ctx, {
     clearLoginFields: () => {},
     registerDevice: () => {},

@@ -61,7 +61,7 @@ describe('AuthRegisterDevice', () => {
   });
 
   it.each([
-    ['device information', (h: ReturnType<typeof fakeContext>) => (h.device.value = null), 'Device information is not available'],
+    ['device information', (h: ReturnType<typeof fakeContext>) => (h.deviceInfo.value = null), 'Device information is not available'],
     ['push client', (h: ReturnType<typeof fakeContext>) => (h.push.missing = true), 'Push notifications are not available on this platform'],
   ])('reports missing %s once, with the stored e-mail, instead of registering', (_name, breakIt, failure) => {
     const h = pushReady({ Token: 'tok-12345678901', Email: 'ann@example.test' });

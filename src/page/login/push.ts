@@ -40,7 +40,7 @@ export function AuthRegisterDevice(ctx: Context, signOut: () => void): void {
     const pushToken = push.pushToken();
     const id = push.subscriptionId();
     if (!pushToken || !id) return;
-    const device = ctx.platform.device.details();
+    const device = ctx.platform.deviceInfo.details();
     body = {
       Platform: device.platform,
       DeviceUUID: device.uuid,
