@@ -40,16 +40,16 @@ async function main(): Promise<void> {
   const taps = holdTaps(root, () => ui.covering);
   const settings = builtSettings();
   const platform = await choosePlatform(settings);
-  const { screen, run } = startUp();
-  const frame = createFrame(screen);
+  const { signals, run } = startUp();
+  const frame = createFrame(signals);
   const ctx = createContext({ settings, platform, transport: fetchTransport, ui, frame });
-  const features = createFeatures(ctx, screen);
+  const features = createFeatures(ctx, signals);
   const deviceApp = createDeviceApp(platform);
   const phases = run(
     {
-      drawFirstScreen: () => start(ctx, features.first, { location: window.location.href, deviceApp, frame, screen }),
+      drawFirstScreen: () => start(ctx, features.first, { location: window.location.href, deviceApp, frame, signals }),
       loadFramework: loadTakeOver,
-      adoptFeatures: (loaded) => loaded.takeOver(ctx, features, { frame, ui, taps, deviceApp, screen, screenChanged: fetchIcons }),
+      adoptFeatures: (loaded) => loaded.takeOver(ctx, features, { frame, ui, taps, deviceApp, signals, screenChanged: fetchIcons }),
     },
     { timers: platform.timers, taps, restart: () => platform.lifecycle.restart() },
   );

@@ -1,10 +1,11 @@
 import type { Context } from '../core/context';
-import type { FirstScreen } from '../core/screen/first-screen';
+import type { StartSignals } from '../core/start-signals';
 import { Contains } from '../core/util/text';
 import { guarded } from '../core/util/guard';
 import type { DeviceApp } from '../device/device-app';
 import type { FirstFeatures } from './features';
-import { markFirstScreen, type HeldFrame } from './frame';
+import { markFirstScreen } from './first-screen';
+import type { HeldFrame } from './frame';
 import { drawnOrSoon } from './startup';
 
 /** How long the main screen waits for its first page of alerts before it is drawn without them. */
@@ -17,8 +18,8 @@ export interface StartOptions {
   deviceApp: DeviceApp;
   /** The first screen's frame, which the UI framework takes over. */
   frame: HeldFrame;
-  /** The first screen: a signed-in start holds the main view until it is drawn. */
-  screen: FirstScreen;
+  /** The start's signals: a signed-in start holds the main view until the first screen is drawn. */
+  signals: StartSignals;
 }
 
 /**
@@ -35,7 +36,7 @@ export function start(ctx: Context, features: FirstFeatures, opts: StartOptions)
   const signedIn = ctx.Token.Get() !== '';
   markFirstScreen(opts.frame, signedIn);
   // The first page of alerts is asked for below: drawn with the main screen, it costs the page one drawing.
-  if (signedIn) opts.frame.holdMainView((show) => void drawnOrSoon(opts.screen.isDrawn, MAIN_VIEW_WAIT_MS).then(show));
+  if (signedIn) opts.frame.holdMainView((show) => void drawnOrSoon(opts.signals.isDrawn, MAIN_VIEW_WAIT_MS).then(show));
 
   // Device integration's own device-ready work: the splash screen's timer runs from device ready.
   if (native) opts.deviceApp.start();

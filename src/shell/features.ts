@@ -1,5 +1,5 @@
 import type { Context } from '../core/context';
-import type { FirstScreen } from '../core/screen/first-screen';
+import type { StartSignals } from '../core/start-signals';
 import { createHelp, type Help } from '../page/help';
 import { AuthRegisterDevice, clearLoginFields, createAuth, type Auth } from '../page/login';
 import { createUserMenu, type UserMenu } from '../page/menu';
@@ -22,7 +22,7 @@ interface FeatureRow<K extends keyof Features, W extends boolean> {
   /** Built once the UI framework has taken the screen over, rather than with the first screen. */
   waitsForFramework: W;
   /** Builds the feature; `built` holds the rows above this one. */
-  build(ctx: Context, built: Features, screen: FirstScreen): Features[K];
+  build(ctx: Context, built: Features, signals: StartSignals): Features[K];
 }
 
 function row<K extends keyof Features, W extends boolean>(
@@ -35,7 +35,7 @@ function row<K extends keyof Features, W extends boolean>(
 
 /** The features in the order they are built. */
 export const FEATURES = [
-  row('Notification', false, (ctx, _built, screen) => createNotification(ctx, screen)),
+  row('Notification', false, (ctx, _built, signals) => createNotification(ctx, signals)),
   row('flows', false, (ctx, built) =>
     createSessionFlows(ctx, {
       clearLoginFields,
@@ -70,11 +70,11 @@ export interface FeatureSet {
   withFramework(): Features;
 }
 
-export function createFeatures(ctx: Context, screen: FirstScreen): FeatureSet {
+export function createFeatures(ctx: Context, signals: StartSignals): FeatureSet {
   const built = {} as Features;
   const buildRows = (waitsForFramework: boolean) => {
     for (const r of FEATURES) {
-      if (r.waitsForFramework === waitsForFramework) Object.assign(built, { [r.name]: r.build(ctx, built, screen) });
+      if (r.waitsForFramework === waitsForFramework) Object.assign(built, { [r.name]: r.build(ctx, built, signals) });
     }
   };
   buildRows(false);

@@ -11,7 +11,7 @@ import Fab from 'framework7/components/fab';
 import Input from 'framework7/components/input';
 import '../assets/styles';
 import type { Context } from '../core/context';
-import type { FirstScreen } from '../core/screen/first-screen';
+import type { StartSignals } from '../core/start-signals';
 import { isWebAddress } from '../core/util/text';
 import { scrollAllToTop } from '../core/screen/view';
 import { Feedback } from '../framework/feedback';
@@ -38,8 +38,8 @@ export interface TakeOverOptions {
   ui: HeldUi;
   taps: HeldTaps;
   deviceApp: DeviceApp;
-  /** The first screen, which another page or tab shown completes. */
-  screen: FirstScreen;
+  /** The start's signals: another page or tab shown completes the first screen. */
+  signals: StartSignals;
   /** Runs whenever another page or tab is shown. */
   screenChanged?: () => void;
 }
@@ -87,7 +87,7 @@ export function takeOver(ctx: Context, features: FeatureSet, opts: TakeOverOptio
   if (opts.frame.state === 'login') loginScreen.open(false);
   const mainView = myApp.views.create('.view-main', { main: true, url: '/', browserHistory: false });
   // The browser's back button is followed once the first screen is in; a page pushed before then is found.
-  void opts.screen.isDrawn.then(() => {
+  void opts.signals.isDrawn.then(() => {
     void import('./browser-back').then(({ followBrowserBack }) =>
       followBrowserBack(platform.history, {
         depth: () => mainView.router.history.length,
@@ -126,13 +126,13 @@ export function takeOver(ctx: Context, features: FeatureSet, opts: TakeOverOptio
   // Another tab or page shown means the first screen is behind the agent, whatever it was.
   myApp.on('pageInit', (page: { name?: string; route?: { params?: Record<string, string | undefined> } }) => {
     if (page.name === 'page_index') return;
-    opts.screen.drawn();
+    opts.signals.drawn();
     guarded(() => opts.screenChanged?.());
     if (page.name === 'page_help') Help.Get(page.route?.params?.code ?? '');
     else if (page.name === 'page_profile') Profile.PageInit();
   });
   myApp.on('tabShow', (tabEl: HTMLElement) => {
-    opts.screen.drawn();
+    opts.signals.drawn();
     guarded(() => opts.screenChanged?.());
     if (tabEl.id === 'tab-1') Notification.Reset();
     else if (tabEl.id === 'tab-2') {

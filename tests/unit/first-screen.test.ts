@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fontPreloadPlugin } from '../../scripts/font-preload';
 import { inlineSvgPictures } from '../../scripts/inline-svg';
-import { themeOf } from '../../src/shell/frame';
+import { themeOf } from '../../src/shell/first-screen';
 import { HeldUi } from '../../src/framework/held-ui';
 import type { Ui } from '../../src/core/screen/ui';
 
