@@ -1,20 +1,13 @@
 import { createContext, type Context } from '../../src/core/context';
 import type { Frame } from '../../src/core/screen/frame';
 import type { SheetButton, Ui } from '../../src/core/screen/ui';
-import type { Platform } from '../../src/platform/platform';
 import { createSessionFlows, type SessionFlows } from '../../src/shell/session-flows';
-import { FakeAppUpdates } from './app-updates';
-import { FakeBadge } from './badge';
-import { FakeDeviceInfo } from './device-info';
-import { FakeHistory } from './history';
-import { FakeKeyboard } from './keyboard';
-import { FakeLifecycle } from './lifecycle';
 import { FakePush } from './push';
+import type { FakeBadge } from './badge';
+import type { FakeDeviceInfo } from './device-info';
+import { fakePlatform, type FakePlatform } from './platform';
 import { FakeTransport } from './service';
-import { FakeSplash } from './splash';
-import { FakeStatusBar } from './status-bar';
 import { FakeStore } from './storage';
-import { FakeAppInfo, FakeBrowser, FakeShare } from './system';
 import { FakeTimers } from './timers';
 
 export const SETTINGS = {
@@ -108,31 +101,6 @@ export interface Harness {
   platform: FakePlatform;
 }
 
-/** The platform of fakes: an iPhone inside the native container. */
-export function fakePlatform(parts: { keyValue: FakeStore; credentials: FakeStore }) {
-  return {
-    kind: 'ios',
-    native: true,
-    desktop: false,
-    lifecycle: new FakeLifecycle(),
-    appInfo: new FakeAppInfo(),
-    deviceInfo: new FakeDeviceInfo(),
-    keyValue: parts.keyValue,
-    credentials: parts.credentials,
-    timers: new FakeTimers(),
-    push: new FakePush(),
-    share: new FakeShare(),
-    browser: new FakeBrowser(),
-    splash: new FakeSplash(),
-    keyboard: new FakeKeyboard(),
-    statusBar: new FakeStatusBar(),
-    badge: new FakeBadge(),
-    updates: new FakeAppUpdates(),
-    history: new FakeHistory(),
-  } satisfies Platform;
-}
-
-export type FakePlatform = ReturnType<typeof fakePlatform>;
 
 /** A context of fakes, with a stored session when given. */
 export function fakeContext(stored: Record<string, string> = {}): Harness {
