@@ -1,10 +1,11 @@
 import type { Context } from '../core/context';
 import type { StartSignals } from '../core/start-signals';
-import { createHelp, type Help } from '../page/help';
+// The features that wait for the UI framework come with its part of the app: only their types are named here.
+import type { createHelp, Help } from '../page/help';
 import { AuthRegisterDevice, clearLoginFields, createAuth, type Auth } from '../page/login';
-import { createUserMenu, type UserMenu } from '../page/menu';
+import type { createUserMenu, UserMenu } from '../page/menu';
 import { createNotification, type NotificationController } from '../page/notification';
-import { createProfile, type ProfileController } from '../page/profile';
+import type { createProfile, ProfileController } from '../page/profile';
 import { AuthLogOut, createSessionFlows, type SessionFlows } from './session-flows';
 
 /** Every feature of the app, and the flows that span them. */
@@ -17,12 +18,25 @@ export interface Features {
   Profile: ProfileController;
 }
 
+/** The constructors of the features that wait for the UI framework, handed over by the take-over that loads them. */
+export interface LateConstructors {
+  createUserMenu: typeof createUserMenu;
+  createHelp: typeof createHelp;
+  createProfile: typeof createProfile;
+}
+
+/** What a feature is built with: `built` holds the rows above this one; `late` is there for the rows that wait. */
+interface BuildParts {
+  built: Features;
+  signals: StartSignals;
+  late: LateConstructors;
+}
+
 interface FeatureRow<K extends keyof Features, W extends boolean> {
   name: K;
   /** Built once the UI framework has taken the screen over, rather than with the first screen. */
   waitsForFramework: W;
-  /** Builds the feature; `built` holds the rows above this one. */
-  build(ctx: Context, built: Features, signals: StartSignals): Features[K];
+  build(ctx: Context, parts: BuildParts): Features[K];
 }
 
 function row<K extends keyof Features, W extends boolean>(
@@ -35,19 +49,19 @@ function row<K extends keyof Features, W extends boolean>(
 
 /** The features in the order they are built. */
 export const FEATURES = [
-  row('Notification', false, (ctx, _built, signals) => createNotification(ctx, signals)),
-  row('flows', false, (ctx, built) =>
+  row('Notification', false, (ctx, { signals }) => createNotification(ctx, signals)),
+  row('flows', false, (ctx, { built }) =>
     createSessionFlows(ctx, {
       clearLoginFields,
       registerDevice: () => AuthRegisterDevice(ctx, () => AuthLogOut(ctx)),
       resetFeed: () => built.Notification.Reset(),
     }),
   ),
-  row('auth', false, (ctx, built) => createAuth(ctx, built.flows)),
-  row('UserMenu', true, (ctx) => createUserMenu(ctx)),
-  row('Help', true, (ctx) => createHelp(ctx)),
-  row('Profile', true, (ctx, built) => {
-    const Profile = createProfile(ctx, {
+  row('auth', false, (ctx, { built }) => createAuth(ctx, built.flows)),
+  row('UserMenu', true, (ctx, { late }) => late.createUserMenu(ctx)),
+  row('Help', true, (ctx, { late }) => late.createHelp(ctx)),
+  row('Profile', true, (ctx, { built, late }) => {
+    const Profile = late.createProfile(ctx, {
       beginSession: built.flows.beginSession,
       signOut: built.flows.signOut,
       startOver: () => built.auth.AuthStartOver(),
@@ -66,25 +80,31 @@ export type FirstFeatures = Pick<Features, FirstName>;
 export interface FeatureSet {
   /** The features built with the first screen. */
   readonly first: FirstFeatures;
-  /** Builds the features that wait for the UI framework (once) and gives every feature. */
-  withFramework(): Features;
+  /** Builds the features that wait for the UI framework (once), from their constructors, and gives every feature. */
+  withFramework(late: LateConstructors): Features;
 }
+
+const notYet = (): never => {
+  throw new Error('This feature waits for the UI framework');
+};
+const NOT_YET: LateConstructors = { createUserMenu: notYet, createHelp: notYet, createProfile: notYet };
 
 export function createFeatures(ctx: Context, signals: StartSignals): FeatureSet {
   const built = {} as Features;
-  const buildRows = (waitsForFramework: boolean) => {
+  const buildRows = (waitsForFramework: boolean, late: LateConstructors) => {
     for (const r of FEATURES) {
-      if (r.waitsForFramework === waitsForFramework) Object.assign(built, { [r.name]: r.build(ctx, built, signals) });
+      if (r.waitsForFramework === waitsForFramework) Object.assign(built, { [r.name]: r.build(ctx, { built, signals, late }) });
     }
   };
-  buildRows(false);
+  // The first rows use no late constructor: they are built before the framework's part of the app is in.
+  buildRows(false, NOT_YET);
   let complete = false;
   return {
     first: built,
-    withFramework() {
+    withFramework(late) {
       if (!complete) {
         complete = true;
-        buildRows(true);
+        buildRows(true, late);
       }
       return built;
     },

@@ -22,8 +22,9 @@ import { guarded } from '../core/util/guard';
 import type { DeviceApp } from '../device/device-app';
 import { runCloseChain } from '../device/close-chain';
 import { browserDom } from '../device/device-dom';
-import { helpPageTemplate } from '../page/help';
-import { profilePageTemplate } from '../page/profile';
+import { createHelp, helpPageTemplate } from '../page/help';
+import { createUserMenu } from '../page/menu';
+import { createProfile, profilePageTemplate } from '../page/profile';
 import type { FeatureSet } from './features';
 import { createRoutes } from './routes';
 import type { HeldFrame } from './frame';
@@ -121,7 +122,7 @@ export function takeOver(ctx: Context, features: FeatureSet, opts: TakeOverOptio
   });
   openExternalLinksOutside(ctx);
 
-  const { Notification, UserMenu, Help, Profile } = features.withFramework();
+  const { Notification, UserMenu, Help, Profile } = features.withFramework({ createUserMenu, createHelp, createProfile });
 
   // Another tab or page shown means the first screen is behind the agent, whatever it was.
   myApp.on('pageInit', (page: { name?: string; route?: { params?: Record<string, string | undefined> } }) => {
