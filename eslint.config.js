@@ -14,6 +14,7 @@ const rooms = [
   { name: 'device', under: 'src/device' },
   { name: 'page', under: 'src/page', features: true },
   { name: 'shell', under: 'src/shell' },
+  { name: 'framework', under: 'src/framework' },
   { name: 'assets', under: 'src/assets' },
   { name: 'src', under: 'src' },
   { name: 'service', under: 'service' },
@@ -30,17 +31,24 @@ const rooms = [
 // What each room may import besides itself: rooms, and kinds of package (`library` is any other dependency of
 // the app; rooms outside the app may import any installed package). A page may import only its own feature,
 // and others reach a feature through its index.
-const app = ['start', 'core', 'device', 'page', 'shell', 'assets', 'contract', 'common', 'web', 'native'];
+const app = ['start', 'core', 'device', 'page', 'shell', 'framework', 'assets', 'contract', 'common', 'web', 'native'];
 const may = {
   start: {
-    rooms: ['core', 'device', 'shell', 'assets', 'contract', 'common', 'web', 'native'],
+    rooms: ['core', 'device', 'shell', 'framework', 'assets', 'contract', 'common', 'web', 'native'],
     packages: [],
     why: 'the start composes the app from its rooms; plugins and the framework are reached through them.',
   },
   shell: {
-    rooms: ['core', 'device', 'page', 'assets', 'contract', 'common'],
-    packages: ['framework', 'virtual'],
+    rooms: ['core', 'device', 'page', 'framework', 'assets', 'contract', 'common'],
+    packages: [],
+    // The take-over starts the UI framework's app on the routes; the rest of the framework is reached through its room.
+    except: { 'src/shell/takeover.ts': ['framework', 'virtual'], 'src/shell/routes.ts': ['framework'] },
     why: 'the shell draws the frame and routes to the features; it is started, never starts.',
+  },
+  framework: {
+    rooms: ['core', 'contract', 'common'],
+    packages: ['framework'],
+    why: "the UI framework's adapters meet core's interfaces (feedback, the view, pull to refresh) and stand below the shell, beside the features, which never see the framework.",
   },
   page: {
     rooms: ['core', 'contract', 'common'],
@@ -55,8 +63,6 @@ const may = {
   core: {
     rooms: ['contract', 'common', 'assets', 'config'],
     packages: ['library'],
-    // The framework's adapters that still live in core.
-    except: Object.fromEntries(['feedback', 'view', 'pull-to-refresh'].map((f) => [`src/core/screen/${f}.ts`, ['framework']])),
     why: 'core serves pages, shell and device; it never calls up into them, nor into the start or the framework.',
   },
   contract: {

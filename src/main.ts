@@ -1,12 +1,9 @@
 // The composition root and the first screen: picks the platform once, builds the context every controller
 // receives, and starts. The UI framework is not part of this entry; it takes over once the screen is painted.
 import './assets/first-screen';
-import type { Context } from './core/context';
-import { createMyDevice } from './core/session/device-name';
+import { createContext } from './core/context';
 import { lazy } from './platform/common/lazy';
-import { fetchTransport, ServiceClient } from './core/api/client';
-import { SessionStore } from './core/session/store';
-import { createToken } from './core/session/token';
+import { fetchTransport } from './core/api/client';
 import { builtSettings, builtVersion } from './core/settings';
 import { Contains } from './core/util/text';
 import type { Platform } from './platform/platform';
@@ -15,8 +12,7 @@ import { start } from './shell/app';
 import { createFeatures } from './shell/features';
 import { createFrame } from './shell/frame';
 import { holdTaps } from './shell/held-taps';
-import { HeldUi } from './shell/held-ui';
-import { AuthLogOut } from './shell/session-flows';
+import { HeldUi } from './framework/held-ui';
 import { startUp } from './shell/startup';
 import { createDeviceApp } from './device/device-app';
 
@@ -44,26 +40,16 @@ async function main(): Promise<void> {
   const taps = holdTaps(root, () => ui.covering);
   const settings = builtSettings();
   const platform = await choosePlatform(settings);
-  const { screen, run } = startUp();
-  const frame = createFrame(screen);
-  const session = new SessionStore(platform.keyValue, platform.credentials);
-  const core = {
-    settings,
-    platform,
-    api: new ServiceClient(settings.APIURI, fetchTransport, platform.timers, () => session.token()),
-    ui,
-    shell: frame,
-    myDevice: createMyDevice(platform.device),
-    session,
-  };
-  const ctx: Context = { ...core, Token: createToken(core, { signOut: () => AuthLogOut(core) }) };
-  const features = createFeatures(ctx, screen);
+  const { signals, run } = startUp();
+  const frame = createFrame(signals);
+  const ctx = createContext({ settings, platform, transport: fetchTransport, ui, frame });
+  const features = createFeatures(ctx, signals);
   const deviceApp = createDeviceApp(platform);
   const phases = run(
     {
-      drawFirstScreen: () => start(ctx, features, { location: window.location.href, deviceApp, frame, screen }),
+      drawFirstScreen: () => start(ctx, features.first, { location: window.location.href, deviceApp, frame, signals }),
       loadFramework: loadTakeOver,
-      adoptFeatures: (loaded) => loaded.takeOver(ctx, features, { frame, ui, taps, deviceApp, screen, screenChanged: fetchIcons }),
+      adoptFeatures: (loaded) => loaded.takeOver(ctx, features, { frame, ui, taps, deviceApp, signals, screenChanged: fetchIcons }),
     },
     { timers: platform.timers, taps, restart: () => platform.lifecycle.restart() },
   );

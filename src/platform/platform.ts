@@ -2,7 +2,7 @@ import type { AppInfo } from './app-info';
 import type { AppUpdates } from './app-updates';
 import type { AppBadge } from './badge';
 import type { SystemBrowser } from './browser';
-import type { DeviceInfo } from './device';
+import type { DeviceInfo } from './device-info';
 import type { WindowHistory } from './history';
 import type { SoftKeyboard } from './keyboard';
 import type { Lifecycle } from './lifecycle';
@@ -23,7 +23,7 @@ export interface Platform {
   readonly desktop: boolean;
   lifecycle: Lifecycle;
   appInfo: AppInfo;
-  device: DeviceInfo;
+  deviceInfo: DeviceInfo;
   keyValue: KeyValueStore;
   credentials: KeyValueStore;
   timers: Timers;

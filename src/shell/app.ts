@@ -1,10 +1,11 @@
 import type { Context } from '../core/context';
-import type { FirstScreen } from '../core/screen/first-screen';
+import type { StartSignals } from '../core/start-signals';
 import { Contains } from '../core/util/text';
 import { guarded } from '../core/util/guard';
 import type { DeviceApp } from '../device/device-app';
-import type { Features } from './features';
-import { markFirstScreen, type Frame } from './frame';
+import type { FirstFeatures } from './features';
+import { markFirstScreen } from './first-screen';
+import type { HeldFrame } from './frame';
 import { drawnOrSoon } from './startup';
 
 /** How long the main screen waits for its first page of alerts before it is drawn without them. */
@@ -16,9 +17,9 @@ export interface StartOptions {
   /** Device integration; inside the native container it starts with the app. */
   deviceApp: DeviceApp;
   /** The first screen's frame, which the UI framework takes over. */
-  frame: Frame;
-  /** The first screen: a signed-in start holds the main view until it is drawn. */
-  screen: FirstScreen;
+  frame: HeldFrame;
+  /** The start's signals: a signed-in start holds the main view until the first screen is drawn. */
+  signals: StartSignals;
 }
 
 /**
@@ -26,7 +27,7 @@ export interface StartOptions {
  * The UI framework is not needed for any of it; it takes the screen over as it stands later in the start,
  * adding the page and tab hooks.
  */
-export function start(ctx: Context, features: Features, opts: StartOptions): void {
+export function start(ctx: Context, features: FirstFeatures, opts: StartOptions): void {
   const { Notification, flows } = features;
   const { platform } = ctx;
   const native = platform.native;
@@ -35,7 +36,7 @@ export function start(ctx: Context, features: Features, opts: StartOptions): voi
   const signedIn = ctx.Token.Get() !== '';
   markFirstScreen(opts.frame, signedIn);
   // The first page of alerts is asked for below: drawn with the main screen, it costs the page one drawing.
-  if (signedIn) opts.frame.holdMainView((show) => void drawnOrSoon(opts.screen.isDrawn, MAIN_VIEW_WAIT_MS).then(show));
+  if (signedIn) opts.frame.holdMainView((show) => void drawnOrSoon(opts.signals.isDrawn, MAIN_VIEW_WAIT_MS).then(show));
 
   // Device integration's own device-ready work: the splash screen's timer runs from device ready.
   if (native) opts.deviceApp.start();
@@ -69,7 +70,7 @@ export function start(ctx: Context, features: Features, opts: StartOptions): voi
     Notification.Ping.Refresh();
   });
   platform.lifecycle.onBackButton(() => {
-    if (ctx.shell.currentPageName() === 'page_index') platform.lifecycle.exitApp();
+    if (ctx.frame.currentPageName() === 'page_index') platform.lifecycle.exitApp();
   });
   // The development host delivers no device-ready event.
   if (Contains(opts.location, ctx.settings.DevHostMarker)) onDeviceReady();
@@ -87,18 +88,18 @@ export function start(ctx: Context, features: Features, opts: StartOptions): voi
   }, 10000);
 }
 
-function deviceReady(ctx: Context, { auth, Notification }: Features): void {
+function deviceReady(ctx: Context, { auth, Notification }: FirstFeatures): void {
   guarded(() => ctx.Token.Validate());
   guarded(() => {
     const whiteLabel = ctx.session.get('WhiteLabel');
-    if (whiteLabel) ctx.shell.setLogoTarget(whiteLabel);
+    if (whiteLabel) ctx.frame.setLogoTarget(whiteLabel);
   });
   if (ctx.Token.Get().length > 10) {
     guarded(() => auth.AuthRegisterDevice());
     guarded(() => Notification.Reset());
     guarded(() => {
       const picture = ctx.session.get('ProfilePicture');
-      if (picture) ctx.shell.setTopBarPicture(picture);
+      if (picture) ctx.frame.setTopBarPicture(picture);
     });
   }
   guarded(() => auth.pushSetUp());

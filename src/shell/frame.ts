@@ -1,7 +1,7 @@
-import type { Shell } from '../core/screen/shell';
-import type { FirstScreen } from '../core/screen/first-screen';
+import type { Frame } from '../core/screen/frame';
+import type { StartSignals } from '../core/start-signals';
 import { setPicture, withAvatarFallback } from '../core/screen/picture';
-import { markFrameworkState, OPEN_MODAL_CLASS, themeOf } from '../core/screen/framework-copies';
+import { OPEN_MODAL_CLASS } from '../core/screen/framework-copies';
 
 /** What the UI framework takes over from the first screen: the login screen and the main view. */
 export interface Screens {
@@ -12,11 +12,11 @@ export interface Screens {
   back(): void;
 }
 
-export type ShellState = 'login' | 'main';
+export type ShownScreen = 'login' | 'main';
 
-export interface Frame extends Shell {
+export interface HeldFrame extends Frame {
   /** Which screen the first screen shows: the login screen over the main screen, or the main screen. */
-  readonly state: ShellState;
+  readonly state: ShownScreen;
   /** Hands the login screen and the main view over to the UI framework. */
   adopt(screens: Screens): void;
   /**
@@ -34,12 +34,12 @@ export interface Frame extends Shell {
 
 /**
  * The app's frame as the first screen draws it from the page's own markup: the root carries the shown
- * screen in `data-shell`, and the login screen is shown the way the UI framework shows an open one, so
+ * screen in `data-screen`, and the login screen is shown the way the UI framework shows an open one, so
  * that the framework can take it over as it stands. Navigation asked for before the app is ready (an opened
  * notification that started the app) waits for the router and the page hooks. The login screen, once open, is
  * the first screen drawn.
  */
-export function createFrame(screen: Pick<FirstScreen, 'drawn'>, doc: Document = document): Frame {
+export function createFrame(signals: Pick<StartSignals, 'drawn'>, doc: Document = document): HeldFrame {
   const root = doc.getElementById('app');
   const login = doc.getElementById('login-screen');
   const logo = doc.getElementById('navLogo');
@@ -47,16 +47,16 @@ export function createFrame(screen: Pick<FirstScreen, 'drawn'>, doc: Document = 
   if (picture) withAvatarFallback(picture);
   let screens: Screens | null = null;
   let ready = false;
-  let state: ShellState = 'main';
+  let state: ShownScreen = 'main';
   const navigations: string[] = [];
 
   const showMainView = () => {
     if (root) delete root.dataset.hold;
   };
 
-  const show = (next: ShellState) => {
+  const show = (next: ShownScreen) => {
     state = next;
-    if (root) root.dataset.shell = next;
+    if (root) root.dataset.screen = next;
     login?.classList.toggle(OPEN_MODAL_CLASS, next === 'login');
   };
 
@@ -73,7 +73,7 @@ export function createFrame(screen: Pick<FirstScreen, 'drawn'>, doc: Document = 
     openLoginScreen() {
       if (screens) screens.openLoginScreen();
       else if (state !== 'login') show('login');
-      screen.drawn();
+      signals.drawn();
     },
     closeLoginScreen() {
       if (screens) screens.closeLoginScreen();
@@ -91,7 +91,7 @@ export function createFrame(screen: Pick<FirstScreen, 'drawn'>, doc: Document = 
       if (screens) return;
       screens = taken;
       showMainView();
-      if (root) delete root.dataset.shell;
+      if (root) delete root.dataset.screen;
     },
     markReady() {
       if (!screens || ready) return;
@@ -105,14 +105,4 @@ export function createFrame(screen: Pick<FirstScreen, 'drawn'>, doc: Document = 
       until(showMainView);
     },
   };
-}
-
-/**
- * Sets the first screen's state before anything is drawn: which screen, and the framework's own state in the
- * look and scheme it will pick (it follows the system's light or dark setting from then on).
- */
-export function markFirstScreen(frame: Frame, signedIn: boolean, doc: Document = document): void {
-  if (signedIn) frame.closeLoginScreen();
-  else frame.openLoginScreen();
-  markFrameworkState(doc, themeOf(navigator), doc.defaultView?.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false);
 }

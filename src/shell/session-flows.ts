@@ -4,20 +4,9 @@ import { storeSessionRecord } from '../core/session/store';
 import { isUsableToken } from '../core/session/token';
 import { asText } from '../core/util/text';
 
-/** What a sign-out works with: the token signs out with it, so it cannot ask for the context the token is part of. */
-export type SignOutParts = Pick<Context, 'session' | 'shell'> & { platform: Pick<Context['platform'], 'badge'> };
-
-/** Ends the session: the token and every stored key go, and the login screen opens. */
-export function AuthLogOut(core: SignOutParts): void {
-  try {
-    if (core.session.token() !== '') core.session.endSession();
-    core.session.remove('Token');
-    core.session.clear();
-    core.shell.openLoginScreen();
-  } catch {
-    // A store that cannot be written leaves the app signed out all the same: Get of Token reads empty.
-  }
-  core.platform.badge.show(0);
+/** Ends the session: the token and every stored key go, and the login screen opens (see `createContext`). */
+export function AuthLogOut(ctx: Pick<Context, 'session'>): void {
+  ctx.session.signOut();
 }
 
 /** What a new session asks of the features, in the order it asks. */

@@ -1,4 +1,4 @@
-import type { FirstScreen } from '../core/screen/first-screen';
+import type { StartSignals } from '../core/start-signals';
 import { afterNextPaint } from '../core/screen/paint';
 import type { Timers, TimerId } from '../platform/timers';
 import type { HeldTaps } from './held-taps';
@@ -30,11 +30,11 @@ export interface Phases<F> {
 /** What the start does at its phases; the sequence decides when. */
 export interface StartSteps<F> {
   /** Draws the first screen and starts the app on it: the life cycle, the ready handler, the ticks. */
-  drawFirstScreen(screen: FirstScreen): void;
+  drawFirstScreen(signals: StartSignals): void;
   /** Loads the UI framework's part of the app; null when the load failed. */
   loadFramework(): Promise<F | null>;
   /** Hands the screen over to the UI framework and the remaining features. */
-  adoptFeatures(framework: F, screen: FirstScreen): void;
+  adoptFeatures(framework: F, signals: StartSignals): void;
 }
 
 export interface StartEnv {
@@ -49,7 +49,7 @@ export interface StartEnv {
 
 export interface StartUp {
   /** The hooks the features are handed: they report the first screen drawn here. */
-  readonly screen: FirstScreen;
+  readonly signals: StartSignals;
   /** Runs the start: each phase's step waits for what it needs of the phases before it. */
   run<F>(steps: StartSteps<F>, env: StartEnv): Phases<F>;
 }
@@ -57,11 +57,11 @@ export interface StartUp {
 export function startUp(): StartUp {
   const drawn = deferred();
   const ready = deferred();
-  const screen: FirstScreen = { drawn: drawn.resolve, isDrawn: drawn.promise, ready: ready.promise };
-  return { screen, run: (steps, env) => runStartUp(steps, env, screen, drawn, ready) };
+  const signals: StartSignals = { drawn: drawn.resolve, isDrawn: drawn.promise, ready: ready.promise };
+  return { signals, run: (steps, env) => runStartUp(steps, env, signals, drawn, ready) };
 }
 
-function runStartUp<F>(steps: StartSteps<F>, env: StartEnv, screen: FirstScreen, drawn: Deferred, ready: Deferred): Phases<F> {
+function runStartUp<F>(steps: StartSteps<F>, env: StartEnv, signals: StartSignals, drawn: Deferred, ready: Deferred): Phases<F> {
   const win = env.win ?? window;
   const doc = win.document;
   const phases = {} as Record<keyof Phases<F>, Promise<unknown>>;
@@ -72,12 +72,12 @@ function runStartUp<F>(steps: StartSteps<F>, env: StartEnv, screen: FirstScreen,
   // The start, in order: each row's step may wait for the phases above it, and its promise is its phase.
   const SEQUENCE: ReadonlyArray<readonly [keyof Phases<F>, () => Promise<unknown>]> = [
     // The first screen drawn from the page's own markup, and the life cycle, the ready handler and the ticks.
-    ['firstScreenDrawn', () => (steps.drawFirstScreen(screen), drawn.promise)],
+    ['firstScreenDrawn', () => (steps.drawFirstScreen(signals), drawn.promise)],
     // The framework, which costs the page a long moment: once the first screen is painted and complete (a first
     // page of alerts on its way drawn and painted), or soon after; its load is tried again when it fails.
     ['frameworkIn', () => completeOrSoon().then(() => loadWithBackOff(steps.loadFramework, env))],
     // The screen handed over: the framework's app and main view, the remaining features, the held taps replayed.
-    ['featuresAdopted', () => phases.frameworkIn.then((framework) => steps.adoptFeatures(framework as F, screen))],
+    ['featuresAdopted', () => phases.frameworkIn.then((framework) => steps.adoptFeatures(framework as F, signals))],
     // The page loaded as well: what only dresses the screen up may come in.
     ['ready', () => phases.featuresAdopted.then(() => pageLoaded(win)).then(ready.resolve)],
   ];

@@ -3,24 +3,25 @@ import Framework7 from 'framework7/lite';
 import components from 'virtual:framework-components';
 import '../assets/styles';
 import type { Context } from '../core/context';
-import type { FirstScreen } from '../core/screen/first-screen';
+import type { StartSignals } from '../core/start-signals';
 import { isWebAddress } from '../core/util/text';
-import { Feedback } from '../core/screen/feedback';
-import { F7CurrentPageName, scrollAllToTop } from '../core/screen/view';
+import { scrollAllToTop } from '../core/screen/view';
+import { Feedback } from '../framework/feedback';
+import type { HeldUi } from '../framework/held-ui';
+import { F7CurrentPageName } from '../framework/view';
 import { BRAND } from '../core/screen/brand';
 import { skipColorSetUp } from '../core/screen/framework-copies';
 import { guarded } from '../core/util/guard';
 import type { DeviceApp } from '../device/device-app';
 import { runCloseChain } from '../device/close-chain';
 import { browserDom } from '../device/device-dom';
-import { createUserMenu } from '../page/menu';
 import { createHelp, helpPageTemplate } from '../page/help';
+import { createUserMenu } from '../page/menu';
 import { createProfile, profilePageTemplate } from '../page/profile';
+import type { FeatureSet } from './features';
 import { createRoutes } from './routes';
-import type { Features } from './features';
-import type { Frame } from './frame';
+import type { HeldFrame } from './frame';
 import type { HeldTaps } from './held-taps';
-import type { HeldUi } from './held-ui';
 
 // The components src/core/screen/parts.ts names.
 Framework7.use(components);
@@ -28,12 +29,12 @@ Framework7.use(components);
 const BRAND_COLOR = BRAND.primary;
 
 export interface TakeOverOptions {
-  frame: Frame;
+  frame: HeldFrame;
   ui: HeldUi;
   taps: HeldTaps;
   deviceApp: DeviceApp;
-  /** The first screen, which another page or tab shown completes. */
-  screen: FirstScreen;
+  /** The start's signals: another page or tab shown completes the first screen. */
+  signals: StartSignals;
   /** Runs whenever another page or tab is shown. */
   screenChanged?: () => void;
 }
@@ -43,8 +44,7 @@ export interface TakeOverOptions {
  * animation when it shows, then the main view mounted on the page that is there, the feedback and the
  * frame handed over, the remaining controllers and the page and tab hooks added, and the held taps replayed.
  */
-export function takeOver(ctx: Context, features: Features, opts: TakeOverOptions): void {
-  const { auth, Notification, flows } = features;
+export function takeOver(ctx: Context, features: FeatureSet, opts: TakeOverOptions): void {
   const { platform } = ctx;
   const native = platform.native;
   const desktop = platform.desktop;
@@ -82,7 +82,7 @@ export function takeOver(ctx: Context, features: Features, opts: TakeOverOptions
   if (opts.frame.state === 'login') loginScreen.open(false);
   const mainView = myApp.views.create('.view-main', { main: true, url: '/', browserHistory: false });
   // The browser's back button is followed once the first screen is in; a page pushed before then is found.
-  void opts.screen.isDrawn.then(() => {
+  void opts.signals.isDrawn.then(() => {
     void import('./browser-back').then(({ followBrowserBack }) =>
       followBrowserBack(platform.history, {
         depth: () => mainView.router.history.length,
@@ -116,26 +116,18 @@ export function takeOver(ctx: Context, features: Features, opts: TakeOverOptions
   });
   openExternalLinksOutside(ctx);
 
-  const UserMenu = createUserMenu(ctx);
-  const Help = createHelp(ctx);
-  const Profile = createProfile(ctx, {
-    beginSession: flows.beginSession,
-    signOut: flows.signOut,
-    startOver: () => auth.AuthStartOver(),
-  });
-  // Before now no profile page can be open for a validation's portal address to enable.
-  ctx.Token.onPortalStored(() => Profile.PortalReady());
+  const { Notification, UserMenu, Help, Profile } = features.withFramework({ createUserMenu, createHelp, createProfile });
 
   // Another tab or page shown means the first screen is behind the agent, whatever it was.
   myApp.on('pageInit', (page: { name?: string; route?: { params?: Record<string, string | undefined> } }) => {
     if (page.name === 'page_index') return;
-    opts.screen.drawn();
+    opts.signals.drawn();
     guarded(() => opts.screenChanged?.());
     if (page.name === 'page_help') Help.Get(page.route?.params?.code ?? '');
     else if (page.name === 'page_profile') Profile.PageInit();
   });
   myApp.on('tabShow', (tabEl: HTMLElement) => {
-    opts.screen.drawn();
+    opts.signals.drawn();
     guarded(() => opts.screenChanged?.());
     if (tabEl.id === 'tab-1') Notification.Reset();
     else if (tabEl.id === 'tab-2') {

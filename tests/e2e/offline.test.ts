@@ -76,6 +76,8 @@ describe('the offline copy', () => {
     await app.context.setOffline(true);
     await app.page.reload();
     await app.mounted();
+    // The dialog waits for the UI framework, whose hand-over takes the browser's own time.
+    await app.ready();
     await app.tick(500);
     expect(await app.dialog.text()).toEqual({ title: 'Checking Internet Connection', text: '' });
     expect(await app.main.tabLink('alert').textContent()).toContain('ALERT');

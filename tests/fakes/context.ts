@@ -1,17 +1,11 @@
-import type { Context } from '../../src/core/context';
-import { createMyDevice } from '../../src/core/session/device-name';
-import { ServiceClient } from '../../src/core/api/client';
-import { SessionStore } from '../../src/core/session/store';
-import { createToken } from '../../src/core/session/token';
-import type { Shell } from '../../src/core/screen/shell';
-import type { Ui } from '../../src/core/screen/ui';
-import type { Platform } from '../../src/platform/platform';
-import { AuthLogOut, createSessionFlows, type SessionFlows } from '../../src/shell/session-flows';
-import { FakeAppUpdates } from './app-updates';
-import { FakeBadge } from './badge';
-import { FakeDevice } from './device';
-import { FakeHistory } from './history';
+import { createContext, type Context } from '../../src/core/context';
+import type { Frame } from '../../src/core/screen/frame';
+import type { SheetButton, Ui } from '../../src/core/screen/ui';
+import { createSessionFlows, type SessionFlows } from '../../src/shell/session-flows';
 import { FakePush } from './push';
+import type { FakeBadge } from './badge';
+import type { FakeDeviceInfo } from './device-info';
+import { fakePlatform, type FakePlatform } from './platform';
 import { FakeTransport } from './service';
 import { FakeStore } from './storage';
 import { FakeTimers } from './timers';
@@ -27,7 +21,7 @@ export const SETTINGS = {
 };
 
 /** What the fake screen showed. */
-export class FakeUi {
+export class FakeUi implements Ui {
   alerts: Array<{ title: string; message: string }> = [];
   toasts: string[] = [];
   busy = false;
@@ -36,7 +30,7 @@ export class FakeUi {
   ShowAlert(title: string, message: string): void {
     this.alerts.push({ title, message });
   }
-  ShowToaster(message: string): void {
+  ShowToaster(message: string, _position?: string): void {
     this.toasts.push(message);
   }
   ShowSmokeLoader(): void {
@@ -55,11 +49,15 @@ export class FakeUi {
   progress(): void {}
   closeProgress(): void {}
   closeAllProgress(): void {}
-  sheet(): void {}
-  closeFab(): void {}
+  sheet(_buttons: SheetButton[]): void {}
+  /** Pull to refresh never comes in: the fake screen has no framework to load it. */
+  pullToRefresh(): Promise<void> {
+    return new Promise(() => undefined);
+  }
+  closeFab(_selector: string): void {}
 }
 
-export class FakeShell implements Shell {
+export class FakeFrame implements Frame {
   logo = '';
   picture = '';
   loginOpen = false;
@@ -91,54 +89,31 @@ export interface Harness {
   /** The session flows, with the features' steps counted rather than taken: `resets` counts the feed's. */
   flows: SessionFlows;
   ui: FakeUi;
-  shell: FakeShell;
+  frame: FakeFrame;
   push: FakePush;
-  device: FakeDevice;
+  deviceInfo: FakeDeviceInfo;
   timers: FakeTimers;
   net: FakeTransport;
   keyValue: FakeStore;
   credentials: FakeStore;
   resets: number;
   badge: FakeBadge;
+  platform: FakePlatform;
 }
+
 
 /** A context of fakes, with a stored session when given. */
 export function fakeContext(stored: Record<string, string> = {}): Harness {
   const { Token, ...rest } = stored;
   const keyValue = new FakeStore(rest);
   const credentials = new FakeStore(Token === undefined ? {} : { Token });
-  const push = new FakePush();
-  const device = new FakeDevice();
-  const timers = new FakeTimers();
+  const platform = fakePlatform({ keyValue, credentials });
+  const { push, deviceInfo, timers, badge } = platform;
   const net = new FakeTransport();
   const ui = new FakeUi();
-  const shell = new FakeShell();
-  const badge = new FakeBadge();
-  const platform = {
-    kind: 'ios',
-    native: true,
-    desktop: false,
-    push,
-    device,
-    timers,
-    keyValue,
-    credentials,
-    badge,
-    updates: new FakeAppUpdates(),
-    history: new FakeHistory(),
-  } as unknown as Platform;
-  const session = new SessionStore(keyValue, credentials);
-  const core = {
-    settings: SETTINGS,
-    platform,
-    api: new ServiceClient(SETTINGS.APIURI, net.transport, timers, () => session.token()),
-    ui: ui as unknown as Ui,
-    myDevice: createMyDevice(device),
-    session,
-    shell,
-  };
-  const ctx: Context = { ...core, Token: createToken(core, { signOut: () => AuthLogOut(core) }) };
-  const h: Harness = { ctx, ui, shell, push, device, timers, net, keyValue, credentials, resets: 0, badge } as Harness;
+  const frame = new FakeFrame();
+  const ctx = createContext({ settings: SETTINGS, platform, transport: net.transport, ui, frame });
+  const h: Harness = { ctx, ui, frame, push, deviceInfo, timers, net, keyValue, credentials, resets: 0, badge, platform } as Harness;
   h.flows = createSessionFlows(ctx, {
     clearLoginFields: () => {},
     registerDevice: () => {},

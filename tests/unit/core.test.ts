@@ -4,7 +4,7 @@ import { createMyDevice } from '../../src/core/session/device-name';
 import { ServiceClient, FORM_CONTENT_TYPE } from '../../src/core/api/client';
 import { Contains, storedForm } from '../../src/core/util/text';
 import { readSettings } from '../../settings';
-import { FakeDevice } from '../fakes/device';
+import { FakeDeviceInfo } from '../fakes/device-info';
 import { FakeTimers } from '../fakes/timers';
 import { FakeTransport } from '../fakes/service';
 
@@ -55,8 +55,8 @@ describe('delay', () => {
 
 describe('Name of myDevice', () => {
   it('gives manufacturer and platform in capitals, or empty without device information', () => {
-    expect(createMyDevice(new FakeDevice()).Name()).toBe('APPLE IOS');
-    expect(createMyDevice(new FakeDevice(null)).Name()).toBe('');
+    expect(createMyDevice(new FakeDeviceInfo()).Name()).toBe('APPLE IOS');
+    expect(createMyDevice(new FakeDeviceInfo(null)).Name()).toBe('');
   });
 });
 

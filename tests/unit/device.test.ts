@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { runCloseChain } from '../../src/device/close-chain';
 import { createDeviceApp } from '../../src/device/device-app';
-import type { Platform } from '../../src/platform/platform';
 import { fakeDom, h, type FakeElement } from '../fakes/device-dom';
 import { FakeKeyboard } from '../fakes/keyboard';
 import { FakeLifecycle } from '../fakes/lifecycle';
+import { fakePlatform } from '../fakes/platform';
 import { FakeSplash } from '../fakes/splash';
 import { FakeStatusBar } from '../fakes/status-bar';
 import { FakeTimers } from '../fakes/timers';
@@ -27,8 +27,8 @@ function phone(o: Options = {}) {
   const splash = new FakeSplash(o.splash ?? true);
   const keyboard = new FakeKeyboard(o.keyboard ?? true);
   const statusBar = new FakeStatusBar();
-  const platform = { kind: o.kind ?? 'android', native: true, desktop: o.desktop ?? false, lifecycle, timers, splash, keyboard, statusBar };
-  const deviceApp = createDeviceApp(platform as Partial<Platform> as Platform, dom);
+  const platform = fakePlatform({ kind: o.kind ?? 'android', desktop: o.desktop ?? false, lifecycle, timers, splash, keyboard, statusBar });
+  const deviceApp = createDeviceApp(platform, dom);
   // The UI application's initialisation hands itself over before the shell adds its own back handler,
   // which leaves the app on the main page.
   deviceApp.init(ui);
@@ -237,8 +237,8 @@ describe('splash screen', () => {
     const timers = new FakeTimers();
     const splash = new FakeSplash();
     const keyboard = new FakeKeyboard();
-    const platform = { kind: 'android', native: true, desktop: false, lifecycle, timers, splash, keyboard, statusBar: new FakeStatusBar() };
-    const deviceApp = createDeviceApp(platform as Partial<Platform> as Platform, dom);
+    const platform = fakePlatform({ kind: 'android', lifecycle, timers, splash, keyboard });
+    const deviceApp = createDeviceApp(platform, dom);
     deviceApp.start();
     lifecycle.deviceReady();
     lifecycle.pressBack();

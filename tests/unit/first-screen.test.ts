@@ -12,7 +12,7 @@ import { BRAND } from '../../src/core/screen/brand';
 // @ts-expect-error untyped module of the UI framework
 import { colorThemeCSSStyles, iosPreloaderContent, mdPreloaderContent } from 'framework7/shared/utils.js';
 import { getDevice } from 'framework7/shared/get-device.js';
-import { HeldUi } from '../../src/shell/held-ui';
+import { HeldUi } from '../../src/framework/held-ui';
 import type { Ui } from '../../src/core/screen/ui';
 
 const vocabulary: Vocabulary = {

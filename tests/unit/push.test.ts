@@ -61,7 +61,7 @@ describe('AuthRegisterDevice', () => {
   });
 
   it.each([
-    ['device information', (h: ReturnType<typeof fakeContext>) => (h.device.value = null), 'Device information is not available'],
+    ['device information', (h: ReturnType<typeof fakeContext>) => (h.deviceInfo.value = null), 'Device information is not available'],
     ['push client', (h: ReturnType<typeof fakeContext>) => (h.push.missing = true), 'Push notifications are not available on this platform'],
   ])('reports missing %s once, with the stored e-mail, instead of registering', (_name, breakIt, failure) => {
     const h = pushReady({ Token: 'tok-12345678901', Email: 'ann@example.test' });
@@ -80,7 +80,7 @@ describe('AuthRegisterDevice', () => {
     await h.net.to(REGISTER)[0].answer({ Success: false, Message: 'Device blocked' });
     expect(h.ui.alerts).toEqual([{ title: 'Device Registration Failed', message: 'Device blocked' }]);
     expect(h.credentials.values.size + h.keyValue.values.size).toBe(0);
-    expect(h.shell.loginOpen).toBe(true);
+    expect(h.frame.loginOpen).toBe(true);
   });
 
   it('keeps the session on a transport failure and on a reply without Success', async () => {
@@ -90,7 +90,7 @@ describe('AuthRegisterDevice', () => {
     await h.net.to(REGISTER)[0].fail();
     await h.net.to(REGISTER)[1].answer({});
     expect(h.ui.toasts).toEqual(['Unable to connect to service']);
-    expect(h.shell.loginOpen).toBe(false);
+    expect(h.frame.loginOpen).toBe(false);
   });
 });
 
@@ -128,21 +128,21 @@ describe('opened notifications', () => {
     const h = fakeContext();
     installOpenedHandler(h.ctx);
     h.push.open(data as Record<string, unknown> | undefined);
-    expect(h.shell.navigations).toEqual(expected);
+    expect(h.frame.navigations).toEqual(expected);
   });
 
   it('a link the router cannot take changes nothing, and nothing escapes the handler', () => {
     const h = fakeContext({ Token: 'tok-12345678901' });
-    h.shell.navigate = (path) => {
+    h.frame.navigate = (path) => {
       // What the router does with a malformed escape in a route parameter.
       decodeURIComponent(path);
-      h.shell.navigations.push(path);
+      h.frame.navigations.push(path);
     };
     installOpenedHandler(h.ctx);
     expect(() => h.push.open({ applink: '/help/%/' })).not.toThrow();
     h.push.open({ applink: '/help/100%25/' });
-    expect(h.shell.navigations).toEqual(['/help/100%25/']);
-    expect([h.ui.alerts, h.shell.loginOpen]).toEqual([[], false]);
+    expect(h.frame.navigations).toEqual(['/help/100%25/']);
+    expect([h.ui.alerts, h.frame.loginOpen]).toEqual([[], false]);
   });
 });
 

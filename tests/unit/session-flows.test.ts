@@ -50,7 +50,7 @@ describe('sign-out', () => {
     const h = fakeContext({ Token: 't', Email: 'e', WhiteLabel: 'w' });
     AuthLogOut(h.ctx);
     expect(h.credentials.values.size + h.keyValue.values.size).toBe(0);
-    expect(h.shell.loginOpen).toBe(true);
+    expect(h.frame.loginOpen).toBe(true);
     const broken = fakeContext({ Token: 't' });
     broken.credentials.failing = true;
     expect(() => AuthLogOut(broken.ctx)).not.toThrow();

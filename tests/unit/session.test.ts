@@ -26,7 +26,7 @@ describe('Validate of Token', () => {
     const h = fakeContext({ Token: 'undefined', Email: 'a@b.c' });
     h.ctx.Token.Validate();
     expect(h.net.sent).toHaveLength(0);
-    expect(h.shell.loginOpen).toBe(true);
+    expect(h.frame.loginOpen).toBe(true);
     expect(h.keyValue.values.size).toBe(0);
   });
 
@@ -37,7 +37,7 @@ describe('Validate of Token', () => {
     await h.net.sent[0].answer({ Success: true, ReferenceCode: 'new-token-456', WhiteLabel: '', UserID: 77 });
     expect(h.credentials.values.get('Token')).toBe('new-token-456');
     expect(h.keyValue.values.get('WhiteLabel')).toBe('https://portal.example.test');
-    expect(h.shell.logo).toBe('https://portal.example.test');
+    expect(h.frame.logo).toBe('https://portal.example.test');
     expect(h.push.logins).toEqual(['77']);
   });
 
@@ -47,7 +47,7 @@ describe('Validate of Token', () => {
     await h.net.sent[0].answer({ Success: false, Message: 'expired' });
     expect(h.ui.alerts).toEqual([{ title: 'Authentication Failed', message: 'Please log in again.' }]);
     expect(h.credentials.values.size + h.keyValue.values.size).toBe(0);
-    expect(h.shell.loginOpen).toBe(true);
+    expect(h.frame.loginOpen).toBe(true);
   });
 
   it('keeps the session on a transport failure', async () => {
@@ -64,7 +64,7 @@ describe('Validate of Token', () => {
     storeSessionRecord(h.ctx, { Success: true, ReferenceCode: 'signed-in-token', Name: 'B' });
     await h.net.sent[0].answer({ Success: false });
     expect(h.credentials.values.get('Token')).toBe('signed-in-token');
-    expect(h.shell.loginOpen).toBe(false);
+    expect(h.frame.loginOpen).toBe(false);
     expect(h.ui.alerts).toEqual([]);
   });
 
@@ -92,7 +92,7 @@ describe('Validate of Token', () => {
   ])('a validation %s tells the portal listeners %j once its address is stored and shown', async (_name, settle, expected) => {
     const h = fakeContext({ Token: 'old-token-123' });
     const told: Array<{ stored?: string; logo: string }> = [];
-    h.ctx.Token.onPortalStored(() => told.push({ stored: h.keyValue.values.get('WhiteLabel'), logo: h.shell.logo }));
+    h.ctx.Token.onPortalStored(() => told.push({ stored: h.keyValue.values.get('WhiteLabel'), logo: h.frame.logo }));
     h.ctx.Token.Validate();
     await settle(h.net.sent[0]);
     expect(told).toEqual(expected);
@@ -130,7 +130,7 @@ describe('validation for a missing portal address', () => {
     h.ctx.Token.ValidateForPortal();
     expect(h.net.sent.length - before).toBe(sent ? 1 : 0);
     // Never a sign-out of its own.
-    expect(h.shell.loginOpen).toBe(false);
+    expect(h.frame.loginOpen).toBe(false);
   });
 
   it('fails without a toast and tries again at the next call; once answered it asks no more', async () => {
@@ -157,6 +157,6 @@ describe('session record', () => {
     expect(h.ctx.Token.Get()).toBe('');
     expect(h.keyValue.values.get('Name')).toBe('null');
     expect(h.keyValue.values.has('WhiteLabel')).toBe(false);
-    expect(h.shell.picture).toBe('https://p/x.png');
+    expect(h.frame.picture).toBe('https://p/x.png');
   });
 });

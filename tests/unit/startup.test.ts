@@ -37,7 +37,7 @@ function run(failures: number) {
   const taps = fakeTaps();
   const log: string[] = [];
   const notices: string[] = [];
-  const { screen, run: start } = startUp();
+  const { signals, run: start } = startUp();
   const phases = start(
     {
       drawFirstScreen: () => log.push('drawn'),
@@ -64,7 +64,7 @@ function run(failures: number) {
       await settle();
     }
   };
-  return { screen, phases, log, notices, taps, advance };
+  return { signals, phases, log, notices, taps, advance };
 }
 
 describe('the start-up sequence', () => {
@@ -76,7 +76,7 @@ describe('the start-up sequence', () => {
     await settle();
     expect(start.log).toEqual(['drawn', 'load at 0', 'adopted framework']);
     expect(ready).toBe(true);
-    start.screen.drawn();
+    start.signals.drawn();
     await expect(start.phases.firstScreenDrawn).resolves.toBeUndefined();
   });
 

@@ -1,7 +1,4 @@
-import type Framework7 from 'framework7/lite';
 import { h } from './dom';
-
-type View = ReturnType<Framework7['views']['create']>;
 
 /** Every link inside the container opens in the system browser; the router leaves such links alone. */
 export function F7Hyperlinks(containerID: string): void {
@@ -15,16 +12,6 @@ export function markLinksExternal(container: Element): void {
   for (const a of Array.from(container.querySelectorAll('a:not(.external), a:not([target="_system"])'))) {
     a.classList.add('external');
     a.setAttribute('target', '_system');
-  }
-}
-
-/** The page name of the main view's current page, or the empty text when it cannot be read. */
-export function F7CurrentPageName(view: View | undefined): string {
-  try {
-    const el = (view?.router as unknown as { currentPageEl?: HTMLElement } | undefined)?.currentPageEl;
-    return el?.dataset.name ?? '';
-  } catch {
-    return '';
   }
 }
 

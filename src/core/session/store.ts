@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../../platform/storage';
 import type { SessionReply } from '../api/endpoints';
-import type { Shell } from '../screen/shell';
+import type { Frame } from '../screen/frame';
 import { storedForm } from '../util/text';
 
 export type StoredKey = 'Token' | 'Name' | 'Surname' | 'Email' | 'ProfilePicture' | 'Username' | 'WhiteLabel';
@@ -8,6 +8,7 @@ export type StoredKey = 'Token' | 'Name' | 'Surname' | 'Email' | 'ProfilePicture
 /** The session record: the token in the protected credential store, everything else in the key-value store. */
 export class SessionStore {
   private era = 0;
+  private readonly signedOut: Array<(emptied: boolean) => void> = [];
 
   constructor(
     private readonly keyValue: KeyValueStore,
@@ -54,6 +55,29 @@ export class SessionStore {
     this.era++;
   }
 
+  /**
+   * Signs out: the session ends, the token and every stored key go, and then each listener is told, with
+   * whether the stores could be emptied. A store that cannot be written leaves the app signed out all the
+   * same: the token reads empty.
+   */
+  signOut(): void {
+    let emptied = false;
+    try {
+      if (this.token() !== '') this.endSession();
+      this.remove('Token');
+      this.clear();
+      emptied = true;
+    } catch {
+      // Told to the listeners below.
+    }
+    for (const listener of this.signedOut) listener(emptied);
+  }
+
+  /** Calls the listener after each sign-out, in the order the listeners were added. */
+  onSignedOut(listener: (emptied: boolean) => void): void {
+    this.signedOut.push(listener);
+  }
+
   private storeOf(key: StoredKey): KeyValueStore {
     return key === 'Token' ? this.credentials : this.keyValue;
   }
@@ -68,7 +92,7 @@ export function forThisSession<T>(ctx: { session: SessionStore }, handle: (reply
 }
 
 /** Stores the session record from a sign-in or switch reply and shows the new picture in the top bar. */
-export function storeSessionRecord(ctx: { session: SessionStore; shell: Pick<Shell, 'setTopBarPicture'> }, reply: SessionReply): void {
+export function storeSessionRecord(ctx: { session: SessionStore; frame: Pick<Frame, 'setTopBarPicture'> }, reply: SessionReply): void {
   ctx.session.endSession();
   ctx.session.set('Token', storedForm(reply.ReferenceCode));
   ctx.session.set('Name', storedForm(reply.Name));
@@ -76,5 +100,5 @@ export function storeSessionRecord(ctx: { session: SessionStore; shell: Pick<She
   ctx.session.set('Email', storedForm(reply.Email));
   ctx.session.set('ProfilePicture', storedForm(reply.ProfilePicture));
   ctx.session.set('Username', storedForm(reply.Username));
-  ctx.shell.setTopBarPicture(ctx.session.get('ProfilePicture') ?? '');
+  ctx.frame.setTopBarPicture(ctx.session.get('ProfilePicture') ?? '');
 }

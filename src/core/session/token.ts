@@ -2,7 +2,7 @@ import type { Platform } from '../../platform/platform';
 import type { ServiceClient } from '../api/client';
 import { refusedOnFalse } from '../api/endpoints';
 import type { Ui } from '../screen/ui';
-import type { Shell } from '../screen/shell';
+import type { Frame } from '../screen/frame';
 import type { Settings } from '../settings';
 import { asText } from '../util/text';
 import type { MyDevice } from './device-name';
@@ -41,17 +41,13 @@ export interface TokenParts {
   platform: Pick<Platform, 'push'>;
   api: ServiceClient;
   ui: Pick<Ui, 'ShowAlert' | 'UnableToConnect'>;
-  shell: Pick<Shell, 'setLogoTarget'>;
+  frame: Pick<Frame, 'setLogoTarget'>;
   myDevice: MyDevice;
   session: SessionStore;
 }
 
-export interface TokenHooks {
-  /** Ends the session: no usable token is stored, or the service has refused it. */
-  signOut(): void;
-}
-
-export function createToken(core: TokenParts, hooks: TokenHooks): TokenController {
+/** Signs out when no usable token is stored or the service has refused it. */
+export function createToken(core: TokenParts): TokenController {
   const portalListeners: Array<() => void> = [];
   // Validations sent and not yet ended.
   let pending = 0;
@@ -59,7 +55,7 @@ export function createToken(core: TokenParts, hooks: TokenHooks): TokenControlle
   const validate = (quiet: boolean): void => {
     const sent = Token.Get();
     if (!sent) {
-      hooks.signOut();
+      core.session.signOut();
       return;
     }
     pending++;
@@ -74,14 +70,14 @@ export function createToken(core: TokenParts, hooks: TokenHooks): TokenControlle
         if (Token.Get() !== sent) return;
         if (refusedOnFalse(reply)) {
           core.ui.ShowAlert('Authentication Failed', 'Please log in again.');
-          hooks.signOut();
+          core.session.signOut();
           return;
         }
         const renewed = reply.ReferenceCode;
         if (typeof renewed === 'string' && renewed !== '' && renewed !== sent) core.session.set('Token', renewed);
         const whiteLabel = asText(reply.WhiteLabel);
         core.session.set('WhiteLabel', whiteLabel !== '' ? whiteLabel : core.settings.DefaultWhiteLabelAddress);
-        core.shell.setLogoTarget(core.session.get('WhiteLabel') ?? '');
+        core.frame.setLogoTarget(core.session.get('WhiteLabel') ?? '');
         // Without an identifier the subscription is tied to no one, rather than to a shared "undefined" user.
         try {
           const userId = externalUserId(reply.UserID);

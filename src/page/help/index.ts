@@ -162,7 +162,7 @@ export function createHelp(ctx: Context): Help {
           if (reply === null) {
             // The router ignores a back while the page is still sliding in, so wait for it to be in.
             whenIn(page, () => {
-              ctx.shell.back();
+              ctx.frame.back();
               ctx.ui.ShowAlert('', 'Help card not found');
             });
             return;
@@ -172,7 +172,7 @@ export function createHelp(ctx: Context): Help {
               if (!page.isConnected || leaving) return;
               if (!loaded) {
                 whenIn(page, () => {
-                  ctx.shell.back();
+                  ctx.frame.back();
                   ctx.ui.UnableToConnect();
                 });
                 return;

@@ -65,7 +65,7 @@ export function createAuth(ctx: Context, hooks: LoginHooks): Auth {
   };
 
   const signedIn = (reply: SessionReply) => {
-    if (hooks.beginSession(reply)) ctx.shell.closeLoginScreen();
+    if (hooks.beginSession(reply)) ctx.frame.closeLoginScreen();
   };
 
   type LoginBody = { Email: string; Code: string; Device: string } | { Email: string; Password: string; PIN: string; Device: string };

@@ -21,7 +21,7 @@ export function installOpenedHandler(ctx: Context): void {
     const applink = data?.applink;
     if (typeof applink !== 'string' || applink === '') return;
     try {
-      ctx.shell.navigate(applink);
+      ctx.frame.navigate(applink);
     } catch {
       // A route the router cannot take leaves the screen as it was.
     }
@@ -40,7 +40,7 @@ export function AuthRegisterDevice(ctx: Context, signOut: () => void): void {
     const pushToken = push.pushToken();
     const id = push.subscriptionId();
     if (!pushToken || !id) return;
-    const device = ctx.platform.device.details();
+    const device = ctx.platform.deviceInfo.details();
     body = {
       Platform: device.platform,
       DeviceUUID: device.uuid,

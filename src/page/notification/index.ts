@@ -1,6 +1,6 @@
 import type { Context } from '../../core/context';
 import type { NotificationItem } from '../../core/api/endpoints';
-import type { FirstScreen } from '../../core/screen/first-screen';
+import type { StartSignals } from '../../core/start-signals';
 import { scrollAllToTop } from '../../core/screen/view';
 import { Feed, type FeedState } from './state';
 import { ALERT_ACTIONS, type AlertAction, offeredIn, runAction } from './actions';
@@ -30,7 +30,7 @@ export interface NotificationController {
  * The alerts feed of the ALERT tab: paging, cards, the unseen badge, actions, search and polling. Its first page,
  * drawn or failed, completes the first screen.
  */
-export function createNotification(ctx: Context, screen: FirstScreen): NotificationController {
+export function createNotification(ctx: Context, signals: StartSignals): NotificationController {
   const view = new FeedView(ctx);
   const feed = new Feed();
   const { state } = feed;
@@ -48,7 +48,7 @@ export function createNotification(ctx: Context, screen: FirstScreen): Notificat
       if (feed.noteUnseen(ID)) N.Update.TabBadge(true);
     });
     if (p === 0) view.showEmpty(n === 0 ? keyword : null);
-    screen.drawn();
+    signals.drawn();
     view.linkCards();
     if (feed.notePage(p, n)) view.showMoreMarker();
     try {
@@ -93,7 +93,7 @@ export function createNotification(ctx: Context, screen: FirstScreen): Notificat
           asked,
           (items) => showPage(items, p, generation, asked.Keyword),
           () => {
-            screen.drawn();
+            signals.drawn();
             if (p === 0 && feed.isCurrent(generation)) feed.firstPageSettled();
           },
         );
@@ -145,7 +145,7 @@ export function createNotification(ctx: Context, screen: FirstScreen): Notificat
     Ping: {
       Refresh(): void {
         try {
-          if (ctx.shell.currentPageName() !== 'page_index') return;
+          if (ctx.frame.currentPageName() !== 'page_index') return;
           requestPing(ctx, state.IDLast, () => {
             ctx.ui.ShowToaster('New alert loaded', 'bottom');
             N.Reset();
@@ -168,6 +168,6 @@ export function createNotification(ctx: Context, screen: FirstScreen): Notificat
     },
     search: () => N.Show.Search(),
     markAllSeen: () => N.Update.AllAsSeen(),
-  }, screen.ready);
+  }, signals.ready);
   return N;
 }

@@ -113,7 +113,7 @@ export function ProfileBusinessCardShare(ctx: Context): void {
 
 export function AuthLogOutPrompt(ctx: Context, hooks: ProfileHooks): void {
   ctx.ui.confirm('Are you sure you want to log out of the Brisola app?', 'Sign Out', () => {
-    ctx.shell.back();
+    ctx.frame.back();
     hooks.startOver();
     hooks.signOut();
   });
@@ -204,7 +204,7 @@ export function createProfile(ctx: Context, hooks: ProfileHooks): ProfileControl
                 ctx.ui.ShowAlert('', asText(reply.Message));
                 return;
               }
-              if (hooks.beginSession(reply)) ctx.shell.back();
+              if (hooks.beginSession(reply)) ctx.frame.back();
             },
             () => ctx.ui.UnableToConnect(),
           );

@@ -3,7 +3,7 @@ import type { Platform } from '../platform';
 import { NativeAppInfo } from './app-info';
 import { NativeBadge } from './badge';
 import { NativeBrowser } from './browser';
-import { NativeDeviceInfo } from './device';
+import { NativeDeviceInfo } from './device-info';
 import { NativeKeyboard } from './keyboard';
 import { NativeLifecycle } from './lifecycle';
 import { NativePushClient } from './push';
@@ -15,14 +15,14 @@ import { WindowTimers } from '../common/timers';
 
 export async function createNativePlatform(): Promise<Platform> {
   const kind = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
-  const [device, keyValue, credentials] = await Promise.all([NativeDeviceInfo.load(), loadPreferences(), loadCredentials()]);
+  const [deviceInfo, keyValue, credentials] = await Promise.all([NativeDeviceInfo.load(), loadPreferences(), loadCredentials()]);
   return {
     kind,
     native: true,
     desktop: false,
     lifecycle: new NativeLifecycle(),
     appInfo: new NativeAppInfo(),
-    device,
+    deviceInfo,
     keyValue,
     credentials,
     timers: new WindowTimers(),

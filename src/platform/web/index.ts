@@ -4,7 +4,7 @@ import { WebAppInfo } from './app-info';
 import { WebAppUpdates } from './app-updates';
 import { WebBadge } from './badge';
 import { WebBrowser } from './browser';
-import { WebDeviceInfo } from './device';
+import { WebDeviceInfo } from './device-info';
 import { WebHistory } from './history';
 import { WebLifecycle } from './lifecycle';
 import { MissingPushClient } from './push';
@@ -19,7 +19,7 @@ export function createWebPlatform(opts: { deliverDeviceReady: boolean; version: 
     desktop: false,
     lifecycle: new WebLifecycle(opts.deliverDeviceReady),
     appInfo: new WebAppInfo(opts.version),
-    device: new WebDeviceInfo(),
+    deviceInfo: new WebDeviceInfo(),
     keyValue: new WebStore('brisola.'),
     credentials: new WebStore('brisola.secure.'),
     timers: new WindowTimers(),

@@ -1,5 +1,5 @@
 import { Device } from '@capacitor/device';
-import type { DeviceDetails, DeviceInfo } from '../device';
+import type { DeviceDetails, DeviceInfo } from '../device-info';
 
 /** Reads the device once; the app then reads the copy synchronously. */
 export class NativeDeviceInfo implements DeviceInfo {

@@ -1,4 +1,4 @@
-import type { DeviceDetails, DeviceInfo } from '../device';
+import type { DeviceDetails, DeviceInfo } from '../device-info';
 
 /** A browser tells nothing reliable about the device. */
 export class WebDeviceInfo implements DeviceInfo {

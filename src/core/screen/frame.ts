@@ -1,5 +1,5 @@
 /** What the app's frame offers the features. */
-export interface Shell {
+export interface Frame {
   /** Points the logo link at the portal address; the empty text leaves it as it is. */
   setLogoTarget(address: string): void;
   /** Shows the picture in the top bar (the default avatar when it fails to load). */

@@ -1,5 +1,5 @@
 import type Framework7 from 'framework7/lite';
-import { UNABLE_TO_CONNECT, type SheetButton, type Ui } from './ui';
+import { UNABLE_TO_CONNECT, type SheetButton, type Ui } from '../core/screen/ui';
 
 type Dialog = ReturnType<Framework7['dialog']['create']>;
 

@@ -1,6 +1,6 @@
-import type { DeviceDetails, DeviceInfo } from '../../src/platform/device';
+import type { DeviceDetails, DeviceInfo } from '../../src/platform/device-info';
 
-export class FakeDevice implements DeviceInfo {
+export class FakeDeviceInfo implements DeviceInfo {
   constructor(public value: DeviceDetails | null = { manufacturer: 'Apple', platform: 'iOS', uuid: 'uuid-1', osVersion: '18.2' }) {}
 
   details(): DeviceDetails {
