@@ -165,9 +165,10 @@ export function portalPage(state: ServiceState, origin: string, pathname: string
     );
   }
 
-  if (rest[0]?.toLowerCase() === 'estate-agent' && rest.length === 2) {
+  const card = rest.length === 2 && rest[0]?.toLowerCase() === 'estate-agent' ? rest[1] : undefined;
+  if (card !== undefined) {
     // Browsers send a blank as %20 but leave a lone "%" as it is.
-    const username = safeDecode(rest[1]) ?? rest[1];
+    const username = safeDecode(card) ?? card;
     const agent = state.seed.agents.find(
       (a) => a.Agency === agency.Slug && a.Username.toLowerCase() === username.toLowerCase(),
     );
@@ -183,7 +184,7 @@ export function portalPage(state: ServiceState, origin: string, pathname: string
     );
   }
 
-  const menuItem = state.seed.menu.find((m) => m.Link.startsWith('/') && m.Link.split('?')[0].toLowerCase() === `/${lower}`);
+  const menuItem = state.seed.menu.find((m) => m.Link.startsWith('/') && m.Link.replace(/\?.*/s, '').toLowerCase() === `/${lower}`);
   const title = menuItem ? menuItem.Caption : sub;
   return layout(
     `${agency.Name}: ${title}`,

@@ -291,5 +291,5 @@ export function patchedSeed(patch: PartialSeed): Seed {
 
 /** Fills the {name} places of a text. */
 export function fill(text: string, values: Record<string, string>): string {
-  return text.replace(/\{(\w+)\}/g, (m, k: string) => (k in values ? values[k] : m));
+  return text.replace(/\{(\w+)\}/g, (m, k: string) => values[k] ?? m);
 }

@@ -226,10 +226,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   };
 
   const host = opts.host ?? '127.0.0.1';
-  const servers = [limitedServer(limits, site.connections, onRequest)];
+  const first = limitedServer(limits, site.connections, onRequest);
+  const servers = [first];
   let port: number;
   try {
-    port = await listen(servers[0], opts.port ?? DEFAULT_PORT, host);
+    port = await listen(first, opts.port ?? DEFAULT_PORT, host);
   } catch (e) {
     store.close();
     throw e;

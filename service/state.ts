@@ -524,6 +524,7 @@ export class ServiceState {
   /** Raises the next demo alert for an agent, newest of all. */
   raiseAlert(agent: Agent, date: string): Alert {
     const t = this.seed.demoAlerts[this.demoTurn++ % this.seed.demoAlerts.length];
+    if (!t) throw new Error('The seed has no demo alerts.');
     const alert: Alert = {
       ...t,
       ID: this.nextAlertId++,
@@ -559,7 +560,9 @@ export class ServiceState {
     this.requestBytes += bytes;
     let drop = 0;
     while (log.length - drop > LIMITS.requestLogEntries || (this.requestBytes > LIMITS.requestLogBytes && log.length - drop > 1)) {
-      this.requestBytes -= log[drop++].bytes;
+      const entry = log[drop++];
+      if (!entry) break;
+      this.requestBytes -= entry.bytes;
     }
     if (drop > 0) log.splice(0, drop);
   }

@@ -60,8 +60,8 @@ export function parseHeadersFile(text: string): Record<string, string> {
       inRule = line.trim() === '/*';
       continue;
     }
-    const m = /^\s+([A-Za-z0-9-]+):\s*(.*?)\s*$/.exec(line);
-    if (inRule && m && /^[\t\x20-\x7e]*$/.test(m[2])) headers[m[1]] = m[2];
+    const [, name, value] = /^\s+([A-Za-z0-9-]+):\s*(.*?)\s*$/.exec(line) ?? [];
+    if (inRule && name !== undefined && value !== undefined && /^[\t\x20-\x7e]*$/.test(value)) headers[name] = value;
   }
   return headers;
 }

@@ -92,8 +92,9 @@ async function loadWithBackOff<F>(load: () => Promise<F | null>, env: StartEnv):
   for (let attempt = 0; ; attempt++) {
     const loaded = await load();
     if (loaded) return loaded;
-    if (attempt === RETRY_MS.length) break;
-    await new Promise<void>((resolve) => env.timers.setTimeout(resolve, RETRY_MS[attempt]));
+    const delay = RETRY_MS[attempt];
+    if (delay === undefined) break;
+    await new Promise<void>((resolve) => env.timers.setTimeout(resolve, delay));
   }
   (env.notice ?? showStartNotice)(FAILED_TEXT, env.restart);
   return new Promise<F>(() => undefined);

@@ -53,7 +53,7 @@ export function classesOf(p: Part): string[] {
 /** Builds the part in the document; the drawing's elements in the SVG namespace. */
 export function build(p: Part, doc: Document): Element {
   const el = /^(svg|circle)$/.test(p.tag) ? doc.createElementNS('http://www.w3.org/2000/svg', p.tag) : doc.createElement(p.tag);
-  for (const name in p.attrs) el.setAttribute(name, p.attrs[name]);
+  for (const [name, value] of Object.entries(p.attrs)) el.setAttribute(name, value);
   for (const child of p.children) el.appendChild(build(child, doc));
   return el;
 }

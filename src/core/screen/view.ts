@@ -32,7 +32,7 @@ export function isInView(el: HTMLElement): boolean {
 /** The newest page of that name in the main view (the one shown or being shown), if any. */
 export function openPage(name: string): HTMLElement | null {
   const pages = document.querySelectorAll<HTMLElement>(`.view-main .page[data-name="${name}"]`);
-  return pages.length ? pages[pages.length - 1] : null;
+  return pages[pages.length - 1] ?? null;
 }
 
 /** An indefinite progress bar. */

@@ -179,7 +179,13 @@ export function createHelp(ctx: Context): Help {
               }
               const { sanitiseHelpBody } = loaded;
               const part = (id: string) => page.querySelector<HTMLElement>(`#${id}`)!;
-              const [title, category, video, body, link] = ['page_help_Title', 'page_help_Category', 'page_help_Video', 'page_help_Body', 'page_help_Link'].map(part);
+              const [title, category, video, body, link] = [
+                part('page_help_Title'),
+                part('page_help_Category'),
+                part('page_help_Video'),
+                part('page_help_Body'),
+                part('page_help_Link'),
+              ];
               title.textContent = reply.Title;
               replaceContent(category, icon('fa-solid fa-tag'), ' ', reply.Category);
               body.replaceChildren(sanitiseHelpBody(reply.Body));

@@ -77,11 +77,12 @@ interface Tag {
 /** Reads a tag from its name (at `from`) to its closing ">"; null when the text ends inside it. */
 function readTag(s: string, from: number): Tag | null {
   const n = s.length;
+  const space = (i: number) => WHITESPACE.test(s.charAt(i));
   let j = from;
-  while (j < n && !WHITESPACE.test(s[j]) && s[j] !== '/' && s[j] !== '>') j++;
+  while (j < n && !space(j) && s[j] !== '/' && s[j] !== '>') j++;
   const tag: Tag = { name: s.slice(from, j).toLowerCase(), attributes: [], end: n };
   for (;;) {
-    while (j < n && (WHITESPACE.test(s[j]) || s[j] === '/')) j++;
+    while (j < n && (space(j) || s[j] === '/')) j++;
     if (j >= n) return null;
     if (s[j] === '>') {
       tag.end = j + 1;
@@ -89,17 +90,17 @@ function readTag(s: string, from: number): Tag | null {
     }
     // A name's first character may be "=": the tokenizer takes it into the name.
     let k = j + 1;
-    while (k < n && !WHITESPACE.test(s[k]) && s[k] !== '/' && s[k] !== '>' && s[k] !== '=') k++;
+    while (k < n && !space(k) && s[k] !== '/' && s[k] !== '>' && s[k] !== '=') k++;
     const name = s.slice(j, k).toLowerCase();
     j = k;
-    while (j < n && WHITESPACE.test(s[j])) j++;
+    while (j < n && space(j)) j++;
     if (j >= n) return null;
     if (s[j] !== '=') {
       tag.attributes.push([name, null]);
       continue;
     }
     j++;
-    while (j < n && WHITESPACE.test(s[j])) j++;
+    while (j < n && space(j)) j++;
     if (j >= n) return null;
     const quote = s[j];
     if (quote === '"' || quote === "'") {
@@ -111,7 +112,7 @@ function readTag(s: string, from: number): Tag | null {
       tag.attributes.push([name, '']);
     } else {
       k = j;
-      while (k < n && !WHITESPACE.test(s[k]) && s[k] !== '>') k++;
+      while (k < n && !space(k) && s[k] !== '>') k++;
       tag.attributes.push([name, s.slice(j, k)]);
       j = k;
     }
@@ -179,7 +180,7 @@ class OpenElements {
     }
     // Any heading's end tag closes the innermost open heading, whatever its level.
     let at = this.open.length - 1;
-    while (at >= 0 && !(this.open[at] === name || (HEADING.test(name) && HEADING.test(this.open[at])))) at--;
+    while (at >= 0 && !(this.open[at] === name || (HEADING.test(name) && HEADING.test(this.open[at] ?? '')))) at--;
     if (at >= 0) this.closeDownTo(at);
   }
 
@@ -223,8 +224,9 @@ class OpenElements {
   /** Closes the innermost of these names that is open, unless one of the boundaries comes first. */
   private closeOpen(names: string[], within: string[]): void {
     for (let k = this.open.length - 1; k >= 0; k--) {
-      if (names.includes(this.open[k])) return this.closeDownTo(k);
-      if (within.includes(this.open[k])) return;
+      const open = this.open[k] ?? '';
+      if (names.includes(open)) return this.closeDownTo(k);
+      if (within.includes(open)) return;
     }
   }
 }

@@ -19,9 +19,7 @@ function tile(item: MenuItem): HTMLElement {
 export function buildGrid(items: MenuItem[]): HTMLTableElement {
   const rows: HTMLElement[] = [];
   for (let i = 0; i < items.length; i += 2) {
-    const row = h('tr', {}, h('td', {}, tile(items[i])));
-    if (i + 1 < items.length) row.appendChild(h('td', {}, tile(items[i + 1])));
-    rows.push(row);
+    rows.push(h('tr', {}, ...items.slice(i, i + 2).map((item) => h('td', {}, tile(item)))));
   }
   // A table lays out the rows of several bodies as one grid.
   const bodies = rows.length ? grouped(rows, () => h('tbody')) : [h('tbody')];

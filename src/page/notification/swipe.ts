@@ -119,11 +119,11 @@ export function installSwipe(feed: HTMLElement, actions: readonly AlertAction[],
     'touchstart',
     (e) => {
       const card = (e.target as Element).closest<HTMLElement>('.alert-card');
-      if (!card || e.touches.length !== 1) {
+      const t = e.touches.length === 1 ? e.touches[0] : undefined;
+      if (!card || !t) {
         drag = null;
         return;
       }
-      const t = e.touches[0];
       const onTray = trayOf(card)?.contains(e.target as Node) ?? false;
       drag = { card, x0: t.clientX, y0: t.clientY, base: open === card ? -trayWidth : 0, offset: 0, horizontal: null, onTray };
       drag.offset = drag.base;
@@ -134,8 +134,8 @@ export function installSwipe(feed: HTMLElement, actions: readonly AlertAction[],
   feed.addEventListener(
     'touchmove',
     (e) => {
-      if (!drag || e.touches.length !== 1) return;
-      const t = e.touches[0];
+      const t = e.touches.length === 1 ? e.touches[0] : undefined;
+      if (!drag || !t) return;
       const dx = t.clientX - drag.x0;
       const dy = t.clientY - drag.y0;
       if (drag.horizontal === null) {

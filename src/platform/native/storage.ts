@@ -63,12 +63,9 @@ export async function loadStore(read: () => Promise<Map<string, string>>, backen
 }
 
 async function readAll(keys: string[], get: (key: string) => Promise<string | null>): Promise<Map<string, string>> {
-  const values = await Promise.all(keys.map(get));
+  const entries = await Promise.all(keys.map(async (key) => [key, await get(key)] as const));
   const map = new Map<string, string>();
-  keys.forEach((key, i) => {
-    const value = values[i];
-    if (value !== null) map.set(key, value);
-  });
+  for (const [key, value] of entries) if (value !== null) map.set(key, value);
   return map;
 }
 
