@@ -172,7 +172,10 @@ export default tseslint.config(
     files: ['**/*.js', '**/*.mjs'],
     languageOptions: {
       globals: Object.fromEntries(
-        ['process', 'console', 'URL', 'fetch', 'setTimeout', 'clearTimeout', 'document', 'window', 'location', 'localStorage', 'sessionStorage'].map((g) => [g, 'readonly']),
+        ['process', 'console', 'URL', 'fetch', 'setTimeout', 'clearTimeout', 'document', 'window', 'location', 'localStorage', 'sessionStorage'].map((g) => [
+          g,
+          'readonly',
+        ]),
       ),
     },
   },

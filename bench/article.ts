@@ -19,7 +19,8 @@ const ARTICLES = [
   { name: '40,000 deep', body: deep(40_000) },
   { name: '60,000 wide', body: wide(60_000) },
 ];
-const card = (body: string) => JSON.stringify({ Title: 'Article', Category: 'Bench', Body: body, URL: 'https://help.example/1', HasVideo: false, LinkVideo: '' });
+const card = (body: string) =>
+  JSON.stringify({ Title: 'Article', Category: 'Bench', Body: body, URL: 'https://help.example/1', HasVideo: false, LinkVideo: '' });
 
 // Plain text: the bundler must not rewrite it.
 const instrument = `
@@ -75,7 +76,10 @@ async function measure(browser: Browser, url: string, token: string, body: strin
   await context.addInitScript(instrument);
   const page = await context.newPage();
   const navigate = (route: string) =>
-    page.evaluate((r) => (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(r: string): void } } }).f7View.router.navigate(r), route);
+    page.evaluate(
+      (r) => (document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(r: string): void } } }).f7View.router.navigate(r),
+      route,
+    );
   const blocked = () => page.evaluate(() => (window as unknown as { __blocked: number | null }).__blocked);
   await page.goto(url + '/');
   await page.waitForSelector('#app[data-ready]');
@@ -93,7 +97,12 @@ async function measure(browser: Browser, url: string, token: string, body: strin
   // The give-up runs on this side: a page that is busy answers nothing, not even its own time-outs.
   let giveUp: NodeJS.Timeout | undefined;
   const shown = await Promise.race([
-    page.waitForFunction(() => (window as unknown as { __blocked: number | null }).__blocked !== null, undefined, { timeout: 0, polling: 500 }).then(() => true, () => false),
+    page
+      .waitForFunction(() => (window as unknown as { __blocked: number | null }).__blocked !== null, undefined, { timeout: 0, polling: 500 })
+      .then(
+        () => true,
+        () => false,
+      ),
     new Promise<boolean>((resolve) => (giveUp = setTimeout(() => resolve(false), GIVE_UP_MS))),
   ]);
   clearTimeout(giveUp);

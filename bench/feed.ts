@@ -129,7 +129,9 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const session = async () =>
     (
-      (await (await fetch(service.url + '/test/session', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ Email: MAIN }) })).json()) as {
+      (await (
+        await fetch(service.url + '/test/session', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ Email: MAIN }) })
+      ).json()) as {
         Token: string;
       }
     ).Token;
@@ -149,8 +151,16 @@ async function main(): Promise<void> {
 
   console.log(`Alerts feed: ${PAGES} pages of ${PAGE_SIZE} from a service holding ${ALERTS}, median of ${RUNS} runs, 390x844`);
   console.log(`cards shown after ${PAGES} pages    ${runs.map((r) => r.cards).join(', ')}`);
-  console.log(`reply to cards, page 1           ${ms(first)}   (runs: ${at(1).map((t) => t.toFixed(2)).join(', ')})`);
-  console.log(`reply to cards, page ${PAGES}          ${ms(last)}   (runs: ${at(PAGES).map((t) => t.toFixed(2)).join(', ')})`);
+  console.log(
+    `reply to cards, page 1           ${ms(first)}   (runs: ${at(1)
+      .map((t) => t.toFixed(2))
+      .join(', ')})`,
+  );
+  console.log(
+    `reply to cards, page ${PAGES}          ${ms(last)}   (runs: ${at(PAGES)
+      .map((t) => t.toFixed(2))
+      .join(', ')})`,
+  );
   console.log(`ratio page ${PAGES} / page 1          ${(last / first).toFixed(2)}`);
   console.log(`pages 2-11 and ${PAGES - 9}-${PAGES}, median     ${ms(early)}   ${ms(late)}   ratio ${(late / early).toFixed(2)}`);
   console.log(`JS heap after GC, page 1 / ${PAGES}     ${mb(median(runs.map((r) => r.heapAfterFirst)))} / ${mb(median(runs.map((r) => r.heapAfterLast)))}`);

@@ -69,24 +69,29 @@ async function main(): Promise<void> {
     await page.goto(url);
     await page.evaluate(() => localStorage.clear());
     if (screen === 'main screen') {
-      const { Token } = (await (await fetch(`${service.url}/test/session`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ Email: MAIN }) })).json()) as { Token: string };
+      const { Token } = (await (
+        await fetch(`${service.url}/test/session`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ Email: MAIN }) })
+      ).json()) as { Token: string };
       await page.evaluate((t: string) => localStorage.setItem('brisola.secure.Token', t), Token);
     }
     await page.close();
-    const run = await lighthouse(url, { port: debugPort, onlyCategories: CATEGORIES, disableStorageReset: true, formFactor: 'mobile', output: 'json', logLevel: 'error' });
+    const run = await lighthouse(url, {
+      port: debugPort,
+      onlyCategories: CATEGORIES,
+      disableStorageReset: true,
+      formFactor: 'mobile',
+      output: 'json',
+      logLevel: 'error',
+    });
     const cats = run?.lhr.categories ?? {};
     const audits = run?.lhr.audits ?? {};
     const metric = (id: string) => audits[id]?.displayValue ?? '?';
-    const failing = (cats.accessibility?.auditRefs ?? [])
-      .filter((r) => r.weight > 0 && (audits[r.id]?.score ?? 1) < 1)
-      .map((r) => r.id);
+    const failing = (cats.accessibility?.auditRefs ?? []).filter((r) => r.weight > 0 && (audits[r.id]?.score ?? 1) < 1).map((r) => r.id);
     details.push(
       `${screen}: FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}` +
         (failing.length ? `; accessibility audits not passed: ${failing.join(', ')}` : ''),
     );
-    results.push(
-      `${screen.padEnd(14)} ` + CATEGORIES.map((c) => `${c} ${Math.round((cats[c]?.score ?? 0) * 100)}`).join('   '),
-    );
+    results.push(`${screen.padEnd(14)} ` + CATEGORIES.map((c) => `${c} ${Math.round((cats[c]?.score ?? 0) * 100)}`).join('   '));
   }
   const installability = await installable(context, url);
   await context.close();
@@ -108,7 +113,10 @@ async function installable(context: BrowserContext, url: string): Promise<string
   // The worker is registered once the first screen is drawn; wait for it to be active, then start again under it.
   const worker = await page
     .waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', undefined, { timeout: 20000 })
-    .then(() => true, () => false);
+    .then(
+      () => true,
+      () => false,
+    );
   await page.reload();
   const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
   const cdp = await context.newCDPSession(page);

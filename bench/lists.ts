@@ -90,12 +90,18 @@ async function main(): Promise<void> {
   const service = await startService({ testControls: true, port: 0, quiet: true, staticDir: out });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const session = async () =>
-    ((await (await fetch(service.url + '/test/session', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ Email: MAIN }) })).json()) as { Token: string }).Token;
+    (
+      (await (
+        await fetch(service.url + '/test/session', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ Email: MAIN }) })
+      ).json()) as { Token: string }
+    ).Token;
   const lines: string[] = [];
   for (const list of LISTS) {
     const runs: number[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, service.url, await session(), list));
-    lines.push(`${(ITEMS.toLocaleString('en') + ' ' + list.name).padEnd(20)} ${median(runs).toFixed(0).padStart(6)} ms   (runs: ${runs.map((r) => r.toFixed(0)).join(', ')})`);
+    lines.push(
+      `${(ITEMS.toLocaleString('en') + ' ' + list.name).padEnd(20)} ${median(runs).toFixed(0).padStart(6)} ms   (runs: ${runs.map((r) => r.toFixed(0)).join(', ')})`,
+    );
   }
   await browser.close();
   await service.close();

@@ -63,7 +63,11 @@ export async function startBenchPages(name: string): Promise<BenchPages> {
     bare,
     browser,
     session: async (url) =>
-      ((await (await fetch(url + '/test/session', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ Email: MAIN }) })).json()) as { Token: string }).Token,
+      (
+        (await (
+          await fetch(url + '/test/session', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ Email: MAIN }) })
+        ).json()) as { Token: string }
+      ).Token,
     async close() {
       await browser.close();
       await app.close();

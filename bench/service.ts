@@ -226,7 +226,10 @@ try {
   const start = performance.now();
   const until = start + SECONDS * 1000;
   const raiser = setInterval(() => {
-    void fetch(`${base}/demo/alerts`, { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ Email: pick(agents).email }) }).then((r) => r.arrayBuffer(), () => {});
+    void fetch(`${base}/demo/alerts`, { method: 'POST', headers: JSON_BODY, body: JSON.stringify({ Email: pick(agents).email }) }).then(
+      (r) => r.arrayBuffer(),
+      () => {},
+    );
   }, 200);
   await Promise.all(agents.map((a) => live(a, until)));
   clearInterval(raiser);
@@ -240,7 +243,12 @@ try {
   console.log('latency (client side):');
   console.log(row('all', all));
   for (const [kind, xs] of [...latencies.entries()].sort(([, a], [, b]) => b.length - a.length)) {
-    console.log(row(kind, xs.sort((x, y) => x - y)));
+    console.log(
+      row(
+        kind,
+        xs.sort((x, y) => x - y),
+      ),
+    );
   }
   console.log(`memory at the end:       ${await mem()}`);
 } finally {

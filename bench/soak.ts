@@ -145,8 +145,12 @@ async function main(): Promise<void> {
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(T0 + 1);
   await context.addInitScript(INSTRUMENT);
-  const { Token } = (await (await fetch(service.url + '/test/session', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ Email: MAIN }) })).json()) as { Token: string };
-  await context.addInitScript(`localStorage.setItem('brisola.secure.Token', ${JSON.stringify(Token)}); localStorage.setItem('brisola.Email', ${JSON.stringify(MAIN)});`);
+  const { Token } = (await (
+    await fetch(service.url + '/test/session', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ Email: MAIN }) })
+  ).json()) as { Token: string };
+  await context.addInitScript(
+    `localStorage.setItem('brisola.secure.Token', ${JSON.stringify(Token)}); localStorage.setItem('brisola.Email', ${JSON.stringify(MAIN)});`,
+  );
   const cdp = await context.newCDPSession(page);
   await page.goto(service.url + '/');
   await page.locator('.alert-card').first().waitFor();
@@ -181,7 +185,9 @@ async function main(): Promise<void> {
   let earlyKinds: Awaited<ReturnType<typeof heapKinds>> | undefined;
   for (let minute = 1; minute <= MINUTES; minute++) {
     // Now and then the service has a new alert, so that some polls answer true and reload the feed.
-    if (minute % 7 === 0 && !process.env.SOAK_NO_DEMO) await fetch(service.url + '/demo/alerts', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    if (minute % 7 === 0 && !process.env.SOAK_NO_DEMO) {
+      await fetch(service.url + '/demo/alerts', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    }
     if (minute % 3 === 0 && !process.env.SOAK_NO_PAGES) {
       await tap('.tab-link-menu');
       await tap('.tab-link-help');
@@ -208,7 +214,11 @@ async function main(): Promise<void> {
   }
   if (earlyFirstPage !== undefined) {
     // The next feed reload gets the page of five minutes ago.
-    await fetch(service.url + '/test/next-reply', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ Path: FEED_PATH, Raw: earlyFirstPage }) });
+    await fetch(service.url + '/test/next-reply', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ Path: FEED_PATH, Raw: earlyFirstPage }),
+    });
     await tap('.tab-link-menu');
     await tap('.tab-link-alert');
     await page.locator('.alert-card').first().waitFor();
@@ -221,11 +231,17 @@ async function main(): Promise<void> {
   await service.close();
 
   const row = (name: string, a: number, b: number, unit = '') =>
-    console.log(`${name.padEnd(22)} ${a.toFixed(0).padStart(8)}${unit}  ${b.toFixed(0).padStart(8)}${unit}  ${(((b - a) / (a || 1)) * 100).toFixed(1).padStart(6)} %`);
+    console.log(
+      `${name.padEnd(22)} ${a.toFixed(0).padStart(8)}${unit}  ${b.toFixed(0).padStart(8)}${unit}  ${(((b - a) / (a || 1)) * 100).toFixed(1).padStart(6)} %`,
+    );
   console.log(`Soak: ${MINUTES} minutes of app time on the main screen (ticks, polls, tab changes, help and profile pages)`);
   console.log(`${''.padEnd(22)} ${'at 5 min'.padStart(9)}  ${`at ${MINUTES} min`.padStart(9)}  growth`);
   if (early) {
-    if (half) console.log(`JS heap after GC at ${Math.round(MINUTES / 2)} min: ${half.heapKB.toFixed(0)} KB (growth ${(((half.heapKB - early.heapKB) / early.heapKB) * 100).toFixed(1)} %)`);
+    if (half) {
+      console.log(
+        `JS heap after GC at ${Math.round(MINUTES / 2)} min: ${half.heapKB.toFixed(0)} KB (growth ${(((half.heapKB - early.heapKB) / early.heapKB) * 100).toFixed(1)} %)`,
+      );
+    }
     row('JS heap after GC', early.heapKB, late.heapKB, ' KB');
     row('DOM elements', early.nodes, late.nodes);
     row('nodes held in all', early.allNodes, late.allNodes);
@@ -245,9 +261,17 @@ async function main(): Promise<void> {
     row('heap without code', a / 1024, b / 1024, ' KB');
     row('compiled code', (earlyKinds.byType.get('code') ?? 0) / 1024, (lateKinds.byType.get('code') ?? 0) / 1024, ' KB');
     console.log('Heap growth by kind (KB, from a heap snapshot):');
-    console.log('  ' + growth(earlyKinds.byType, lateKinds.byType).filter(([, d]) => Math.abs(d) >= 1024).map(([k, d]) => `${k} ${(d / 1024).toFixed(0)}`).join(', '));
+    console.log(
+      '  ' +
+        growth(earlyKinds.byType, lateKinds.byType)
+          .filter(([, d]) => Math.abs(d) >= 1024)
+          .map(([k, d]) => `${k} ${(d / 1024).toFixed(0)}`)
+          .join(', '),
+    );
     console.log('Largest growth by constructor (KB):');
-    for (const [k, d] of growth(earlyKinds.byName, lateKinds.byName).slice(0, Number(process.env.SOAK_NAMES ?? 8))) console.log(`  ${(d / 1024).toFixed(1).padStart(7)}  ${k}`);
+    for (const [k, d] of growth(earlyKinds.byName, lateKinds.byName).slice(0, Number(process.env.SOAK_NAMES ?? 8))) {
+      console.log(`  ${(d / 1024).toFixed(1).padStart(7)}  ${k}`);
+    }
     const detached = (m: Map<string, number>) => [...m.keys()].filter((k) => k.includes('Detached')).length;
     console.log(`Kinds of detached DOM objects held: ${detached(earlyKinds.byName)} at 5 min, ${detached(lateKinds.byName)} at the end`);
   }

@@ -154,7 +154,9 @@ async function main(): Promise<void> {
     console.log(`CSS to the first screen  ${kb(firstScreen.cssBytes)} (${kb(firstScreen.cssGzip)} gzip)   goal ≤ 40 KB gzip   (the sheets that apply)`);
   }
   if (earlier) {
-    console.log(`  the earlier build        JS ${kb(earlier.jsBytes)} (${kb(earlier.jsGzip)} gzip)   CSS ${kb(earlier.cssBytes)} (${kb(earlier.cssGzip)} gzip)`);
+    console.log(
+      `  the earlier build        JS ${kb(earlier.jsBytes)} (${kb(earlier.jsGzip)} gzip)   CSS ${kb(earlier.cssBytes)} (${kb(earlier.cssGzip)} gzip)`,
+    );
   }
   for (const line of lines) console.log(line);
   for (const line of taken) console.log(line);

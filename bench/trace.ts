@@ -5,7 +5,16 @@ import { median, startBenchPages } from './pages';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tdur?: number; tid: number; pid: number; args?: { data?: Record<string, unknown>; beginData?: Record<string, unknown> } }
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  tid: number;
+  pid: number;
+  args?: { data?: Record<string, unknown>; beginData?: Record<string, unknown> };
+}
 
 const PHASES: Record<string, string> = {
   ParseHTML: 'parse HTML',
@@ -84,13 +93,25 @@ async function traceOnce(browser: Browser, url: string, selector: string, token:
   // Also the style and layout inside scripts (forced).
   const forced: Record<string, number> = {};
   for (const e of main) if (e.name === 'UpdateLayoutTree' || e.name === 'Layout') forced[e.name] = (forced[e.name] ?? 0) + (e.tdur ?? e.dur ?? 0) / 1000;
-  if (process.env.TRACE_LOG) for (const e of main) if (PHASES[e.name] && (e.dur ?? 0) > Number(process.env.TRACE_MIN ?? 3000)) console.log(`   ${((e.ts - t0) / 1000).toFixed(0).padStart(5)} ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args?.beginData ?? e.args?.data ?? {}).slice(0, 160)}`);
+  if (process.env.TRACE_LOG) {
+    for (const e of main) {
+      if (PHASES[e.name] && (e.dur ?? 0) > Number(process.env.TRACE_MIN ?? 3000)) {
+        console.log(
+          `   ${((e.ts - t0) / 1000).toFixed(0).padStart(5)} ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args?.beginData ?? e.args?.data ?? {}).slice(0, 160)}`,
+        );
+      }
+    }
+  }
   const urls = new Map<string, string>();
-  if (process.env.TRACE_LOG) {for (const e of events) {
-    const d = (e.args?.data ?? {}) as { url?: string; requestId?: string };
-    if (e.name === 'ResourceSendRequest' && d.requestId) urls.set(d.requestId, String(d.url).slice(0, 70));
-    if (['ResourceSendRequest', 'ResourceReceiveResponse', 'ResourceFinish'].includes(e.name) && !String(d.url).startsWith('data:')) console.log(`   ${((e.ts - t0) / 1000).toFixed(0).padStart(5)} ${e.name} ${urls.get(d.requestId ?? '')}`);
-  }}
+  if (process.env.TRACE_LOG) {
+    for (const e of events) {
+      const d = (e.args?.data ?? {}) as { url?: string; requestId?: string };
+      if (e.name === 'ResourceSendRequest' && d.requestId) urls.set(d.requestId, String(d.url).slice(0, 70));
+      if (['ResourceSendRequest', 'ResourceReceiveResponse', 'ResourceFinish'].includes(e.name) && !String(d.url).startsWith('data:')) {
+        console.log(`   ${((e.ts - t0) / 1000).toFixed(0).padStart(5)} ${e.name} ${urls.get(d.requestId ?? '')}`);
+      }
+    }
+  }
   return { at, totals, forced };
 }
 
@@ -101,14 +122,21 @@ async function main() {
     { name: 'card', app: '.alert-card', bare: '.card', signedIn: true },
   ];
   for (const c of cases) {
-    for (const [who, server, sel] of [['app', app, c.app], ['bare', bare, c.bare]] as const) {
+    for (const [who, server, sel] of [
+      ['app', app, c.app],
+      ['bare', bare, c.bare],
+    ] as const) {
       const runs: Awaited<ReturnType<typeof traceOnce>>[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await traceOnce(browser, server.url + '/', sel, c.signedIn ? await session(server.url) : null));
       const phases = [...new Set(runs.flatMap((r) => Object.keys(r.totals)))];
       const cpu = median(runs.map((r) => Object.values(r.totals).reduce((a, b) => a + b, 0)));
       const row = `cpu ${cpu.toFixed(1)}  ` + phases.map((p) => `${p} ${median(runs.map((r) => r.totals[p] ?? 0)).toFixed(1)}`).join('  ');
       const f = ['UpdateLayoutTree', 'Layout'].map((p) => `${p} ${median(runs.map((r) => r.forced[p] ?? 0)).toFixed(0)}`).join('  ');
-      console.log(`${c.name.padEnd(6)} ${who.padEnd(5)} shown ${median(runs.map((r) => r.at)).toFixed(0).padStart(5)} ms | ${row} | all ${f}`);
+      console.log(
+        `${c.name.padEnd(6)} ${who.padEnd(5)} shown ${median(runs.map((r) => r.at))
+          .toFixed(0)
+          .padStart(5)} ms | ${row} | all ${f}`,
+      );
     }
   }
   await close();

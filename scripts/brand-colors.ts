@@ -6,7 +6,6 @@ import { FRAMEWORK_COLORS } from '../src/core/screen/framework-copies.ts';
 // @ts-expect-error untyped module of the UI framework
 import { colorThemeCSSStyles } from 'framework7/shared/utils.js';
 
-
 const COLORS = { primary: BRAND.primary, ...FRAMEWORK_COLORS };
 
 export function brandColorsCss(): string {

@@ -106,7 +106,11 @@ function styledClasses(css: string): Set<string> {
  * such an element would change at the take-over, when the full styles arrive. Classes that carry no style on
  * purpose are named in UNSTYLED_CLASSES, and the icon font's come after the first screen.
  */
-export function unstyledClasses(v: Vocabulary & { from: Map<string, string> }, firstScreenCss: string, unstyled: readonly string[] = UNSTYLED_CLASSES): string[] {
+export function unstyledClasses(
+  v: Vocabulary & { from: Map<string, string> },
+  firstScreenCss: string,
+  unstyled: readonly string[] = UNSTYLED_CLASSES,
+): string[] {
   const styled = styledClasses(firstScreenCss);
   const faults: string[] = [];
   for (const c of [...v.classes].sort()) {

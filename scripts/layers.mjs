@@ -64,7 +64,9 @@ export function judge(map, root, file, spec) {
   if (!rule) return `${file} lies outside the layer map: give its folder a room in eslint.config.js.`;
   const clean = spec.replace(/[?#].*$/, '');
   if (clean.startsWith('.') || clean.startsWith('/')) {
-    const target = relative(root, resolve(root, dirname(file), clean)).split(sep).join('/');
+    const target = relative(root, resolve(root, dirname(file), clean))
+      .split(sep)
+      .join('/');
     const there = roomOf(map, target);
     const shown = `'${spec}' reaches ${there.room === 'outside the repository' ? there.room : target}`;
     if (here.room === there.room && here.feature === there.feature) return undefined;
@@ -127,7 +129,11 @@ export const layerRule = {
             : undefined;
       if (spec === undefined) {
         if (file.startsWith('src/')) {
-          context.report({ node, messageId: 'computed', data: { why: 'An import() in the app names its module literally, so that the layer map can check it.' } });
+          context.report({
+            node,
+            messageId: 'computed',
+            data: { why: 'An import() in the app names its module literally, so that the layer map can check it.' },
+          });
         }
         return;
       }

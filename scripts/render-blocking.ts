@@ -12,7 +12,10 @@ export function renderBlockingEntryPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        return html.replace(/<script type="module" crossorigin src="([^"]*\/index-[^"]*\.js)"><\/script>/, '<script type="module" blocking="render" crossorigin src="$1"></script>');
+        return html.replace(
+          /<script type="module" crossorigin src="([^"]*\/index-[^"]*\.js)"><\/script>/,
+          '<script type="module" blocking="render" crossorigin src="$1"></script>',
+        );
       },
     },
   };

@@ -141,10 +141,7 @@ function item(ctx: ApiContext, a: Alert): NotificationItem {
 type Refusal = ServiceReply | [] | false | '' | null;
 
 /** Runs the handler with the session of the body's Token, or answers the refusal. */
-function withSession(
-  refusal: (ctx: ApiContext) => Refusal,
-  handler: (ctx: ApiContext, body: Body, session: Session, agent: Agent) => unknown,
-): Handler {
+function withSession(refusal: (ctx: ApiContext) => Refusal, handler: (ctx: ApiContext, body: Body, session: Session, agent: Agent) => unknown): Handler {
   return (ctx, body) => {
     const session = ctx.state.session(String(body.Token));
     const agent = session && ctx.state.agentById(session.agentId);
@@ -269,9 +266,7 @@ function logError(ctx: ApiContext, body: Body): ServiceReply {
 const getNotifications = withSession(
   () => [],
   (ctx, body, _s, agent): NotificationItem[] =>
-    ctx.state
-      .feed(agent.UserID, { page: Number(body.Page), pageSize: Number(body.PageSize), keyword: String(body.Keyword) })
-      .map((a) => item(ctx, a)),
+    ctx.state.feed(agent.UserID, { page: Number(body.Page), pageSize: Number(body.PageSize), keyword: String(body.Keyword) }).map((a) => item(ctx, a)),
 );
 
 /** An action on one alert of the agent; refused when there is no such alert. */
@@ -348,8 +343,7 @@ const getHelp = withSession(
 
 const qrCode = withSession(
   () => '',
-  (ctx, _body, _s, agent): Promise<string> =>
-    QRCode.toDataURL(publicCardAddress(ctx.origin, agent), QR_OPTIONS),
+  (ctx, _body, _s, agent): Promise<string> => QRCode.toDataURL(publicCardAddress(ctx.origin, agent), QR_OPTIONS),
 );
 
 const listLinked = withSession(

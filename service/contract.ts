@@ -70,9 +70,7 @@ export function loadContract(file: string = API_FILE): Contract {
       path,
       operationId: op.operationId ?? path,
       emptyReply: empty,
-      validateRequest: compileRef(
-        pointer('paths', path, 'post', 'requestBody', 'content', 'application/json', 'schema'),
-      ),
+      validateRequest: compileRef(pointer('paths', path, 'post', 'requestBody', 'content', 'application/json', 'schema')),
       validateReply: compileRef(pointer('paths', path, 'post', 'responses', '200', 'content', 'application/json', 'schema')),
     });
   }
@@ -100,7 +98,7 @@ export function describeErrors(errors: readonly ErrorObject[] | null | undefined
     case 'anyOf':
     case 'not': {
       const parent = e.parentSchema as { description?: unknown } | undefined;
-      const hint = typeof parent?.description === 'string' ? parent.description : e.message ?? 'does not fit';
+      const hint = typeof parent?.description === 'string' ? parent.description : (e.message ?? 'does not fit');
       return at ? `the field ${at} ${hint}` : `the body ${hint}`;
     }
     default:

@@ -48,7 +48,10 @@ const stop = () => {
   if (stopping) process.exit(1);
   stopping = true;
   setTimeout(() => process.exit(1), 5_000).unref();
-  service.close().then(() => process.exit(0), () => process.exit(1));
+  service.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
 };
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
 if (process.connected) process.on('disconnect', stop);

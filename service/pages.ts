@@ -75,14 +75,7 @@ function heading(origin: string, agency: SeedAgency): string {
 export type FormToken = (action: 'signin' | 'signout') => string;
 
 /** The portal's sign-in form, which sends the agent back to `next` (a path in this portal). */
-export function signInPage(
-  origin: string,
-  agency: SeedAgency,
-  next: string,
-  formToken: FormToken,
-  error = '',
-  status = 200,
-): Page {
+export function signInPage(origin: string, agency: SeedAgency, next: string, formToken: FormToken, error = '', status = 200): Page {
   const base = portalBase(origin, agency.Slug);
   return layout(
     `${agency.Name}: sign in`,
@@ -115,12 +108,7 @@ export function portalPage(state: ServiceState, origin: string, pathname: string
   if (sub === '') {
     const agents = state.seed.agents.filter((a) => a.Agency === agency.Slug);
     const list = agents
-      .map(
-        (a) =>
-          `<li><a href="${escapeHtml(`${base}/estate-agent/${encodeURIComponent(a.Username)}`)}">${escapeHtml(
-            `${a.Name} ${a.Surname}`,
-          )}</a></li>`,
-      )
+      .map((a) => `<li><a href="${escapeHtml(`${base}/estate-agent/${encodeURIComponent(a.Username)}`)}">${escapeHtml(`${a.Name} ${a.Surname}`)}</a></li>`)
       .join('\n');
     return layout(
       agency.Name,
@@ -149,11 +137,7 @@ export function portalPage(state: ServiceState, origin: string, pathname: string
 <input type="hidden" name="form_token" value="${escapeHtml(formToken('signout'))}">
 <p class="muted">Signed in as <span class="viewer">${escapeHtml(`${viewer.Name} ${viewer.Surname}`)}</span>
 <button id="portal_signout" type="submit">Sign out</button></p></form>`;
-    return layout(
-      `${agency.Name}: authentication code`,
-      head,
-      `<div class="card"><h2>Your authentication code</h2>${content}${signOut}</div>`,
-    );
+    return layout(`${agency.Name}: authentication code`, head, `<div class="card"><h2>Your authentication code</h2>${content}${signOut}</div>`);
   }
 
   if (lower === 'myprofile.aspx') {
@@ -169,9 +153,7 @@ export function portalPage(state: ServiceState, origin: string, pathname: string
   if (card !== undefined) {
     // Browsers send a blank as %20 but leave a lone "%" as it is.
     const username = safeDecode(card) ?? card;
-    const agent = state.seed.agents.find(
-      (a) => a.Agency === agency.Slug && a.Username.toLowerCase() === username.toLowerCase(),
-    );
+    const agent = state.seed.agents.find((a) => a.Agency === agency.Slug && a.Username.toLowerCase() === username.toLowerCase());
     if (!agent) return notFound(`No agent card of ${agency.Name} has the name ${username}.`);
     const full = escapeHtml(`${agent.Name} ${agent.Surname}`);
     return layout(

@@ -80,7 +80,6 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-
 export const DEFAULT_PORT = 44317;
 
 /** What the routes share, made once at start; the origin is known once the port is. */
@@ -153,9 +152,7 @@ async function handleApi(site: Site, req: IncomingMessage, res: ServerResponse, 
     sendJson(
       res,
       status,
-      endpoint.emptyReply !== undefined
-        ? endpoint.emptyReply
-        : { Success: false, Message: fill(state.seed.texts.badRequest, { detail }), ReferenceCode: '' },
+      endpoint.emptyReply !== undefined ? endpoint.emptyReply : { Success: false, Message: fill(state.seed.texts.badRequest, { detail }), ReferenceCode: '' },
     );
   if (body.tooLarge) return refuse('the body is too large', 413);
   if (await site.controls.cannedReply(pathname, res)) return;

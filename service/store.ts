@@ -209,9 +209,7 @@ export class Store {
     const db = this.db;
     this.q = {
       sessionGet: db.prepare<[string], DbSession>('SELECT * FROM sessions WHERE token = ?'),
-      sessionPut: db.prepare(
-        'INSERT INTO sessions (token, agent_id, issued_at, expires_at, device) VALUES (@token, @agentId, @issuedAt, @expiresAt, @device)',
-      ),
+      sessionPut: db.prepare('INSERT INTO sessions (token, agent_id, issued_at, expires_at, device) VALUES (@token, @agentId, @issuedAt, @expiresAt, @device)'),
       sessionDevice: db.prepare('UPDATE sessions SET device = ? WHERE token = ?'),
       sessionReplace: db.prepare('UPDATE sessions SET replaced_by = ?, grace_until = ? WHERE token = ?'),
       sessionDelete: db.prepare('DELETE FROM sessions WHERE token = ?'),
@@ -273,9 +271,7 @@ export class Store {
         `INSERT OR REPLACE INTO accounts (email_key, window_start, failures, locked_until, lockouts, verify_window_start, verifications)
          VALUES (@emailKey, @windowStart, @failures, @lockedUntil, @lockouts, @verifyWindowStart, @verifications)`,
       ),
-      accountsPurge: db.prepare(
-        'DELETE FROM accounts WHERE locked_until <= @lockoutsBefore AND window_start <= @before AND verify_window_start <= @before',
-      ),
+      accountsPurge: db.prepare('DELETE FROM accounts WHERE locked_until <= @lockoutsBefore AND window_start <= @before AND verify_window_start <= @before'),
     };
   }
 
@@ -463,9 +459,7 @@ export class Store {
   }
 
   clear(): void {
-    this.db.exec(
-      'DELETE FROM sessions; DELETE FROM codes; DELETE FROM guesses; DELETE FROM devices; DELETE FROM portal_sessions; DELETE FROM accounts;',
-    );
+    this.db.exec('DELETE FROM sessions; DELETE FROM codes; DELETE FROM guesses; DELETE FROM devices; DELETE FROM portal_sessions; DELETE FROM accounts;');
   }
 
   close(): void {

@@ -71,4 +71,3 @@ export function createDeviceApp(platform: Platform, dom: DeviceDom = browserDom(
   };
   return deviceApp;
 }
-

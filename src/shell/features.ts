@@ -39,11 +39,7 @@ interface FeatureRow<K extends keyof Features, W extends boolean> {
   build(ctx: Context, parts: BuildParts): Features[K];
 }
 
-function row<K extends keyof Features, W extends boolean>(
-  name: K,
-  waitsForFramework: W,
-  build: FeatureRow<K, W>['build'],
-): FeatureRow<K, W> {
+function row<K extends keyof Features, W extends boolean>(name: K, waitsForFramework: W, build: FeatureRow<K, W>['build']): FeatureRow<K, W> {
   return { name, waitsForFramework, build };
 }
 

@@ -38,7 +38,15 @@ export function showStartNotice(text: string, reload?: () => void, doc: Document
     button.id = 'start-reload';
     button.type = 'button';
     button.textContent = 'Reload';
-    Object.assign(button.style, { font: 'inherit', fontWeight: '600', padding: '8px 12px', border: '0', borderRadius: '4px', background: BRAND.primary, color: '#fff' });
+    Object.assign(button.style, {
+      font: 'inherit',
+      fontWeight: '600',
+      padding: '8px 12px',
+      border: '0',
+      borderRadius: '4px',
+      background: BRAND.primary,
+      color: '#fff',
+    });
     button.addEventListener('click', () => reload());
     notice.appendChild(button);
   }

@@ -67,7 +67,13 @@ function runStartUp<F>(steps: StartSteps<F>, env: StartEnv, signals: StartSignal
   const phases = {} as Record<keyof Phases<F>, Promise<unknown>>;
 
   const completeOrSoon = () =>
-    firstPaint(win).then(() => drawnOrSoon(drawn.promise.then(() => nextPaint(doc)), TAKE_OVER_WAIT_MS, doc));
+    firstPaint(win).then(() =>
+      drawnOrSoon(
+        drawn.promise.then(() => nextPaint(doc)),
+        TAKE_OVER_WAIT_MS,
+        doc,
+      ),
+    );
 
   // The start, in order: each row's step may wait for the phases above it, and its promise is its phase.
   const SEQUENCE: ReadonlyArray<readonly [keyof Phases<F>, () => Promise<unknown>]> = [

@@ -235,17 +235,7 @@ describe('options, snooze and delete', () => {
     await app.sheet.tap('Cancel');
     await openOptions(app, 18);
     await app.sheet.tap('Snooze');
-    expect(await app.sheet.labels()).toEqual([
-      'Remind me again in',
-      '15 Minutes',
-      '30 Minutes',
-      '1 Hour',
-      '2 Hours',
-      '6 Hours',
-      '12 Hours',
-      '1 Day',
-      'Cancel',
-    ]);
+    expect(await app.sheet.labels()).toEqual(['Remind me again in', '15 Minutes', '30 Minutes', '1 Hour', '2 Hours', '6 Hours', '12 Hours', '1 Day', 'Cancel']);
     // The caption is no button: tapping it leaves the sheet open.
     await app.sheet.caption.click();
     await app.tick(400);

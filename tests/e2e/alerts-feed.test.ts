@@ -15,7 +15,6 @@ interface Item {
   Body?: string;
 }
 
-
 async function seed(app: AppDriver, list: ReturnType<typeof mainAlerts>): Promise<void> {
   await app.control('POST', '/test/reset', { patch: { alerts: list } });
 }
@@ -103,7 +102,11 @@ describe('alerts feed paging and badge', () => {
     expect(await app.alerts.markerShown()).toBe(true);
 
     // A short page 0 leaves the marker as it was; in view it asks for page 0 once more, and then stops.
-    const short = JSON.stringify(mainAlerts(5, [5, 3]).reverse().map(({ Agent: _a, ...item }) => item));
+    const short = JSON.stringify(
+      mainAlerts(5, [5, 3])
+        .reverse()
+        .map(({ Agent: _a, ...item }) => item),
+    );
     app.replyNext(FEED, short);
     app.replyNext(FEED, short);
     await app.alerts.action('Refresh');
@@ -112,7 +115,12 @@ describe('alerts feed paging and badge', () => {
     expect(await app.alerts.markerShown()).toBe(true);
     await app.tick(1000);
     await app.drain();
-    expect(app.to(FEED).slice(-2).map((r) => r.body.Page)).toEqual([0, 0]);
+    expect(
+      app
+        .to(FEED)
+        .slice(-2)
+        .map((r) => r.body.Page),
+    ).toEqual([0, 0]);
     expect(await app.alerts.markerShown()).toBe(false);
     // A page 0 that no Reset asked for starts the count again as well.
     expect(await app.alerts.label()).toEqual({ text: 'ALERT 2', badge: '2' });
@@ -165,7 +173,12 @@ describe('alerts feed paging and badge', () => {
     await field.pressSequentially('Support');
     await app.tick(800);
     await app.waitForRequests(FEED, 7);
-    expect(app.to(FEED).slice(-2).map((r) => r.body.Keyword)).toEqual(['Listing', 'Support']);
+    expect(
+      app
+        .to(FEED)
+        .slice(-2)
+        .map((r) => r.body.Keyword),
+    ).toEqual(['Listing', 'Support']);
     releaseSupport();
     await app.drain(200);
     const supportCards = await app.alerts.cards();
@@ -205,10 +218,7 @@ describe('alert cards', () => {
       { ID: 2, Icon: 'http://pictures.invalid/face.png', Color: '', Seen: true, Title: 'Plain http' },
       { ID: 1, Icon: 'fa-solid fa-house', Color: 'rgb(0, 115, 183)', Title: 'No Seen field' },
     ];
-    app.replyNext(
-      FEED,
-      JSON.stringify(items.map((i) => ({ Date: '1 Dec 2026', Tags: 'Listing', Body: '', ...i }))),
-    );
+    app.replyNext(FEED, JSON.stringify(items.map((i) => ({ Date: '1 Dec 2026', Tags: 'Listing', Body: '', ...i }))));
     await app.signedIn();
     await app.drain();
     expect((await app.alerts.cards()).map((c) => c.id)).toEqual(['5', '4', '3', '2', '1']);
@@ -216,20 +226,22 @@ describe('alert cards', () => {
     expect(await app.alerts.label()).toEqual({ text: 'ALERT 1', badge: '1' });
 
     const look = () =>
-      app.page.evaluate((ids) =>
-        [5, 4, 3, 2, 1].map((id) => {
-          const card = document.getElementById(`${ids.box}${id}`)!;
-          const img = document.querySelector<HTMLImageElement>(`#${ids.icon}${id} img`);
-          const glyph = document.querySelector(`#${ids.icon}${id} i`);
-          const dot = document.getElementById(`${ids.dot}${id}`);
-          return {
-            border: [getComputedStyle(card).borderLeftColor, getComputedStyle(card).borderBottomColor],
-            picture: img ? { src: img.getAttribute('src'), loaded: img.complete && img.naturalWidth > 0 } : null,
-            glyph: glyph ? { classes: glyph.getAttribute('class'), color: getComputedStyle(glyph).color } : null,
-            dot: dot ? { title: dot.title, color: getComputedStyle(dot.firstElementChild!).backgroundColor } : null,
-          };
-        }),
-      CARD_IDS);
+      app.page.evaluate(
+        (ids) =>
+          [5, 4, 3, 2, 1].map((id) => {
+            const card = document.getElementById(`${ids.box}${id}`)!;
+            const img = document.querySelector<HTMLImageElement>(`#${ids.icon}${id} img`);
+            const glyph = document.querySelector(`#${ids.icon}${id} i`);
+            const dot = document.getElementById(`${ids.dot}${id}`);
+            return {
+              border: [getComputedStyle(card).borderLeftColor, getComputedStyle(card).borderBottomColor],
+              picture: img ? { src: img.getAttribute('src'), loaded: img.complete && img.naturalWidth > 0 } : null,
+              glyph: glyph ? { classes: glyph.getAttribute('class'), color: getComputedStyle(glyph).color } : null,
+              dot: dot ? { title: dot.title, color: getComputedStyle(dot.firstElementChild!).backgroundColor } : null,
+            };
+          }),
+        CARD_IDS,
+      );
     const avatar = expect.stringMatching(/avatar[^/]*\.jpg$/);
     const brand = 'rgb(60, 141, 188)';
     await expect.poll(look, { timeout: 5000 }).toEqual([

@@ -22,17 +22,20 @@ test('every glyph name of the service draws a glyph of the icon font in an alert
   await app.drain();
   expect(await app.alerts.cards()).toHaveLength(names.length);
 
-  const drawn = await app.page.evaluate(async ([n, icon]) => {
-    const out: Record<string, { content: string; family: string; faces: number }> = {};
-    for (let id = 1; id <= n; id++) {
-      const i = document.querySelector(`#${icon}${id} i`)!;
-      const before = getComputedStyle(i, '::before');
-      const family = before.fontFamily;
-      const faces = family ? (await document.fonts.load(`${before.fontWeight} 23px ${family}`, '\uf015')).length : 0;
-      out[i.getAttribute('class') ?? ''] = { content: before.content, family, faces };
-    }
-    return out;
-  }, [names.length, CARD_IDS.icon] as const);
+  const drawn = await app.page.evaluate(
+    async ([n, icon]) => {
+      const out: Record<string, { content: string; family: string; faces: number }> = {};
+      for (let id = 1; id <= n; id++) {
+        const i = document.querySelector(`#${icon}${id} i`)!;
+        const before = getComputedStyle(i, '::before');
+        const family = before.fontFamily;
+        const faces = family ? (await document.fonts.load(`${before.fontWeight} 23px ${family}`, '\uf015')).length : 0;
+        out[i.getAttribute('class') ?? ''] = { content: before.content, family, faces };
+      }
+      return out;
+    },
+    [names.length, CARD_IDS.icon] as const,
+  );
 
   for (const name of NAMES) {
     const glyph = drawn[name];

@@ -4,12 +4,7 @@ import malformed from '../fixtures/malformed-replies.json';
 import { ALL_SEEN, type AppDriver, DELETE, expect, FEED, SEEN, SNOOZE, test } from './harness';
 import { CARD_IDS } from './screens/alerts';
 
-const TEXTS: string[] = [
-  ...hostile.markup,
-  ...hostile.addresses,
-  ...hostile.unusual,
-  hostile.long.repeat.repeat(hostile.long.times),
-];
+const TEXTS: string[] = [...hostile.markup, ...hostile.addresses, ...hostile.unusual, hostile.long.repeat.repeat(hostile.long.times)];
 
 /** The toasts that are up (not those fading out). */
 const openToasts = (app: AppDriver) => app.page.locator('.toast.modal-in .toast-text').allTextContents();
@@ -41,25 +36,26 @@ describe('hostile service texts in alerts', () => {
     await app.drain();
     expect(await app.alerts.cards()).toHaveLength(TEXTS.length);
 
-    const shown = await app.page.evaluate(([n, ids]) => {
-      const out = [];
-      for (let id = 1; id <= n; id++) {
-        const card = document.getElementById(`${ids.box}${id}`)!;
-        const body = document.getElementById(`${ids.body}${id}`)!;
-        let bodyText = '';
-        for (const node of Array.from(body.childNodes)) bodyText += node.nodeName === 'BR' ? '\n' : node.textContent;
-        out.push({
-          title: card.querySelector('.alert-title')!.textContent,
-          meta: card.querySelector('.alert-meta')!.textContent,
-          body: bodyText,
-          style: card.getAttribute('style'),
-        });
-      }
-      return out;
-    }, [TEXTS.length, CARD_IDS] as const);
-    expect(shown).toEqual(
-      TEXTS.map((t) => ({ title: t, meta: `${t} • ${t}`, body: t.replace(/\r\n|\r/g, '\n'), style: null })),
+    const shown = await app.page.evaluate(
+      ([n, ids]) => {
+        const out = [];
+        for (let id = 1; id <= n; id++) {
+          const card = document.getElementById(`${ids.box}${id}`)!;
+          const body = document.getElementById(`${ids.body}${id}`)!;
+          let bodyText = '';
+          for (const node of Array.from(body.childNodes)) bodyText += node.nodeName === 'BR' ? '\n' : node.textContent;
+          out.push({
+            title: card.querySelector('.alert-title')!.textContent,
+            meta: card.querySelector('.alert-meta')!.textContent,
+            body: bodyText,
+            style: card.getAttribute('style'),
+          });
+        }
+        return out;
+      },
+      [TEXTS.length, CARD_IDS] as const,
     );
+    expect(shown).toEqual(TEXTS.map((t) => ({ title: t, meta: `${t} • ${t}`, body: t.replace(/\r\n|\r/g, '\n'), style: null })));
 
     const dom = await app.alerts.feed.evaluate((feed) => {
       const all = Array.from(feed.querySelectorAll('*'));

@@ -147,7 +147,15 @@ describe('new-alert poll', () => {
     // The marker of the first full page is still shown over the empty feed: page 0 loads once more.
     await app.tick(1000);
     await app.drain();
-    expect(app.to(FEED).slice(-2).map((r) => [r.body.Page, r.body.Keyword])).toEqual([[0, 'zzzz'], [0, 'zzzz']]);
+    expect(
+      app
+        .to(FEED)
+        .slice(-2)
+        .map((r) => [r.body.Page, r.body.Keyword]),
+    ).toEqual([
+      [0, 'zzzz'],
+      [0, 'zzzz'],
+    ]);
     await app.control('POST', '/demo/alerts', {});
     for (let round = 0; round < 2; round++) {
       const feeds = app.to(FEED).length;

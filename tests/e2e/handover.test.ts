@@ -175,7 +175,7 @@ describe('the first screen before the UI framework', () => {
     await app.waitForRequests(HELP_SEARCH, 1);
   });
 
-  test('a tap made under the first page\'s busy overlay is taken by it, before the take-over as after', async ({ app }) => {
+  test("a tap made under the first page's busy overlay is taken by it, before the take-over as after", async ({ app }) => {
     const release = await app.holdTakeOver();
     const feed = app.holdNext(FEED);
     await app.signedIn(undefined, { ready: false });
@@ -236,7 +236,7 @@ describe('a UI framework that is slow or fails to load', () => {
     expect(await app.startNotice()).toBeNull();
   });
 
-  test('a tap held longer than the take-over\'s bound is told so, and the notice goes with the take-over', async ({ app }) => {
+  test("a tap held longer than the take-over's bound is told so, and the notice goes with the take-over", async ({ app }) => {
     const release = await app.holdTakeOver();
     await atLogin(app);
     await app.login.next(MAIN_EMAIL);
@@ -265,7 +265,7 @@ describe('a UI framework that is slow or fails to load', () => {
   });
 });
 
-describe('the first screen\'s styles cover it: the UI framework takes it over without a visible change', () => {
+describe("the first screen's styles cover it: the UI framework takes it over without a visible change", () => {
   // The icon font comes after the first screen either way; held back, it leaves both pictures alike.
   const withoutIcons = (app: AppDriver) => app.context.route(/\/assets\/icons-[^/]*\.css$/, () => new Promise<void>(() => {}));
 
@@ -273,7 +273,12 @@ describe('the first screen\'s styles cover it: the UI framework takes it over wi
     { theme: 'md', userAgent: undefined },
     { theme: 'ios', userAgent: IPHONE },
   ]) {
-    for (const [screen, colorScheme] of [['login', 'light'], ['main', 'light'], ['login', 'dark'], ['main', 'dark']] as const) {
+    for (const [screen, colorScheme] of [
+      ['login', 'light'],
+      ['main', 'light'],
+      ['login', 'dark'],
+      ['main', 'dark'],
+    ] as const) {
       test(`${screen} screen, ${look.theme} look, ${colorScheme} scheme`, async ({ app: plain }) => {
         // No service worker, as in every other test: its precaching would fetch the held-back part beside the page.
         const context = await plain.context
@@ -314,7 +319,9 @@ describe('the first screen draws no more than it shows', () => {
   ]) {
     for (const colorScheme of ['light', 'dark'] as const) {
       test(`only the ${look.theme} look's ${colorScheme} share of the framework's styles applies`, async ({ app: plain }) => {
-        const context = await plain.context.browser()!.newContext({ viewport: { width: 390, height: 844 }, userAgent: look.userAgent, colorScheme, serviceWorkers: 'block' });
+        const context = await plain.context
+          .browser()!
+          .newContext({ viewport: { width: 390, height: 844 }, userAgent: look.userAgent, colorScheme, serviceWorkers: 'block' });
         try {
           const app = new AppDriver(await context.newPage(), context, plain.service);
           await app.install();
@@ -380,7 +387,10 @@ describe('the first screen draws no more than it shows', () => {
     await app.signedIn();
     await app.alerts.waitForCards();
     const drawn = () =>
-      app.page.evaluate((feed) => Array.from(document.querySelectorAll(`#${feed} > .alert-card .alert-title`)).map((t) => t.checkVisibility({ contentVisibilityAuto: true })), ALERTS_IDS.feed);
+      app.page.evaluate(
+        (feed) => Array.from(document.querySelectorAll(`#${feed} > .alert-card .alert-title`)).map((t) => t.checkVisibility({ contentVisibilityAuto: true })),
+        ALERTS_IDS.feed,
+      );
     for (const shown of [40, 60]) {
       await app.alerts.scrollToEnd();
       await app.tick(1000);

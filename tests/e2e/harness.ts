@@ -54,10 +54,7 @@ interface MainView {
   f7View: { router: { back(): void; navigate(url: string): void } };
 }
 
-type Override =
-  | { kind: 'abort' }
-  | { kind: 'reply'; status?: number; body: string }
-  | { kind: 'hold'; release: Promise<void> };
+type Override = { kind: 'abort' } | { kind: 'reply'; status?: number; body: string } | { kind: 'hold'; release: Promise<void> };
 
 /**
  * One test's app: a page at phone size with a fake clock, talking to a fresh stand-in service through a
@@ -334,9 +331,7 @@ export class AppDriver {
 
   /** The page name of the main view's current page. */
   currentPage(): Promise<string> {
-    return this.page.evaluate(
-      () => document.querySelector<HTMLElement>('.view-main > .page.page-current')?.dataset.name ?? '',
-    );
+    return this.page.evaluate(() => document.querySelector<HTMLElement>('.view-main > .page.page-current')?.dataset.name ?? '');
   }
 
   /** Taps the back arrow of the page shown, delivered to it at once. */
@@ -439,8 +434,9 @@ export class AppDriver {
         const tag = el.tagName.toLowerCase();
         const attrs = Array.from(el.attributes);
         if (attrs.some((a) => a.name.startsWith('on'))) found.push(describe(el));
-        else if (attrs.some((a) => /^\s*javascript:/i.test(a.value) && ['href', 'src', 'action', 'formaction', 'data'].includes(a.name))) found.push(describe(el));
-        else if (['script', 'object', 'embed', 'form', 'style', 'link', 'base', 'meta'].includes(tag)) found.push(describe(el));
+        else if (attrs.some((a) => /^\s*javascript:/i.test(a.value) && ['href', 'src', 'action', 'formaction', 'data'].includes(a.name))) {
+          found.push(describe(el));
+        } else if (['script', 'object', 'embed', 'form', 'style', 'link', 'base', 'meta'].includes(tag)) found.push(describe(el));
         else if (tag === 'iframe' && !el.classList.contains('help-video')) found.push(describe(el));
         else if (!inRich(el) && (tag === 'b' || (tag === 'img' && el.getAttribute('src') === 'x'))) found.push(describe(el));
       }
@@ -456,7 +452,10 @@ export class AppDriver {
   async drain(holdMs = 1500): Promise<void> {
     // A request the page has just started may not have reached this driver yet: a step of the fake clock
     // returns before the network reports what the step sent.
-    await within(holdMs, this.fence().catch(() => undefined));
+    await within(
+      holdMs,
+      this.fence().catch(() => undefined),
+    );
     const hop = () =>
       this.page
         .evaluate(

@@ -7,8 +7,7 @@ import { MENU_IDS } from './screens/menu';
 
 const TAGS = ['Bulk', 'Business Card', 'Account', 'Website', 'Profile', 'Contact', 'Listing', 'Calendar', 'Training', 'Article', 'Deal Tracking'];
 
-const shown = (reply: Summary[]) =>
-  reply.map((s) => ({ href: `/help/${s.ID}/`, category: s.Category, video: s.HasVideo, title: s.Title, plain: true }));
+const shown = (reply: Summary[]) => reply.map((s) => ({ href: `/help/${s.ID}/`, category: s.Category, video: s.HasVideo, title: s.Title, plain: true }));
 
 /** Outside addresses the tests use answer with an empty page, so nothing waits on a name lookup. */
 async function quietOutside(app: AppDriver): Promise<void> {
@@ -66,11 +65,39 @@ describe('help search', () => {
     const command = (name: string, text?: string) => field.evaluate((_e, [n, t]) => void document.execCommand(n!, false, t), [name, text]);
     const cases: { way: string; edit: () => Promise<void>; keyword: string }[] = [
       { way: 'dictation', edit: () => app.page.keyboard.insertText('calendar teh'), keyword: 'calendar teh' },
-      { way: 'an autocorrection', edit: async () => { await select(9, 12); await command('insertText', 'the'); }, keyword: 'calendar the' },
-      { way: 'a paste', edit: async () => { await select(0, 12); await command('insertText', 'listing'); }, keyword: 'listing' },
+      {
+        way: 'an autocorrection',
+        edit: async () => {
+          await select(9, 12);
+          await command('insertText', 'the');
+        },
+        keyword: 'calendar the',
+      },
+      {
+        way: 'a paste',
+        edit: async () => {
+          await select(0, 12);
+          await command('insertText', 'listing');
+        },
+        keyword: 'listing',
+      },
       // The same text once more searches again, as a key release that changes nothing does.
-      { way: 'the same text again', edit: async () => { await select(0, 7); await command('insertText', 'listing'); }, keyword: 'listing' },
-      { way: 'a delete from the menu', edit: async () => { await select(4, 7); await command('delete'); }, keyword: 'list' },
+      {
+        way: 'the same text again',
+        edit: async () => {
+          await select(0, 7);
+          await command('insertText', 'listing');
+        },
+        keyword: 'listing',
+      },
+      {
+        way: 'a delete from the menu',
+        edit: async () => {
+          await select(4, 7);
+          await command('delete');
+        },
+        keyword: 'list',
+      },
     ];
     for (const [i, c] of cases.entries()) {
       await c.edit();
@@ -96,7 +123,12 @@ describe('help search', () => {
     await app.waitForRequests(HELP_SEARCH, cases.length + 2);
     await app.tick(1600);
     await app.fence();
-    expect(app.to(HELP_SEARCH).map((r) => r.body.Keyword).slice(cases.length + 1)).toEqual(['listings']);
+    expect(
+      app
+        .to(HELP_SEARCH)
+        .map((r) => r.body.Keyword)
+        .slice(cases.length + 1),
+    ).toEqual(['listings']);
   });
 
   test('the empty keyword brings the eleven chips above the cards; a chip searches its keyword', async ({ app }) => {
@@ -139,7 +171,11 @@ describe('help search', () => {
     const [r, g, b] = colour.match(/\d+/g)!.map(Number);
     expect(r > 150 && g < 100 && b < 100).toBe(true);
     const mail = area.locator('a', { hasText: SUPPORT });
-    expect(await mail.evaluate((a: HTMLAnchorElement) => [a.getAttribute('href'), a.classList.contains('external'), a.target])).toEqual([`mailto:${SUPPORT}`, true, '_system']);
+    expect(await mail.evaluate((a: HTMLAnchorElement) => [a.getAttribute('href'), a.classList.contains('external'), a.target])).toEqual([
+      `mailto:${SUPPORT}`,
+      true,
+      '_system',
+    ]);
     await mail.click();
     expect(app.opened).toEqual([`mailto:${SUPPORT}`]);
     expect(await app.currentPage()).toBe('page_index');
@@ -221,7 +257,14 @@ describe('help article page', () => {
       { video: '', frame: false },
     ];
     for (const c of cases) {
-      const card: Card = { Title: 'Video', Category: 'Training', Body: '<p>Watch</p>', URL: 'https://help.example/1', HasVideo: c.has ?? true, LinkVideo: c.video };
+      const card: Card = {
+        Title: 'Video',
+        Category: 'Training',
+        Body: '<p>Watch</p>',
+        URL: 'https://help.example/1',
+        HasVideo: c.has ?? true,
+        LinkVideo: c.video,
+      };
       app.replyNext(HELP_GET, JSON.stringify(card));
       await app.help.openArticle(101);
       await expect.poll(async () => (await app.article.content()).title).toBe('Video');
@@ -290,10 +333,13 @@ describe('help article page', () => {
 
   test('an article reply that comes after the page was left changes nothing', async ({ app }) => {
     await app.signedIn();
-    app.replyNext(HELP_SEARCH, JSON.stringify([
-      { ID: 101, Category: 'Listings', Title: 'Bulk upload your listings', HasVideo: true },
-      { ID: 'gone-7', Category: 'Old', Title: 'Removed article', HasVideo: false },
-    ]));
+    app.replyNext(
+      HELP_SEARCH,
+      JSON.stringify([
+        { ID: 101, Category: 'Listings', Title: 'Bulk upload your listings', HasVideo: true },
+        { ID: 'gone-7', Category: 'Old', Title: 'Removed article', HasVideo: false },
+      ]),
+    );
     await app.help.show();
     for (const id of [101, 'gone-7']) {
       const release = app.holdNext(HELP_GET);
@@ -325,7 +371,10 @@ describe('help article page', () => {
     await app.recordShares();
     const cases: { reply: () => void; link: string }[] = [
       { reply: () => undefined, link: card.URL },
-      { reply: () => app.replyNext(HELP_GET, JSON.stringify({ ...card, URL: 'https://help.example/a?x=1&y=%20z#part' })), link: 'https://help.example/a?x=1&y=%20z#part' },
+      {
+        reply: () => app.replyNext(HELP_GET, JSON.stringify({ ...card, URL: 'https://help.example/a?x=1&y=%20z#part' })),
+        link: 'https://help.example/a?x=1&y=%20z#part',
+      },
       { reply: () => app.replyNext(HELP_GET, JSON.stringify({ ...card, URL: '' })), link: '' },
       { reply: () => app.failNext(HELP_GET), link: '' },
     ];
@@ -366,7 +415,10 @@ describe('help article page', () => {
       '<span class="login-screen-open">open login</span><a href="#tab-2" class="tab-link" data-tab="#tab-2">tab</a>',
       '<style>body { display: none }</style>',
     ].join('');
-    app.replyNext(HELP_GET, JSON.stringify({ Title: 'Rich', Category: 'Guide', Body: body, URL: 'https://help.example/real?a=1&b=2', HasVideo: false, LinkVideo: '' }));
+    app.replyNext(
+      HELP_GET,
+      JSON.stringify({ Title: 'Rich', Category: 'Guide', Body: body, URL: 'https://help.example/real?a=1&b=2', HasVideo: false, LinkVideo: '' }),
+    );
     await app.navigate('/help/55/');
     await app.pageShown('page_help');
     await expect.poll(async () => (await app.article.content()).title).toBe('Rich');
@@ -376,7 +428,11 @@ describe('help article page', () => {
       return {
         tags: Array.from(new Set(all.map((e) => e.tagName.toLowerCase()))).sort(),
         attributes: Array.from(new Set(all.flatMap((e) => Array.from(e.attributes).map((a) => a.name)))).sort(),
-        links: Array.from(root.querySelectorAll('a')).map((a) => [a.textContent, a.getAttribute('href'), a.classList.contains('external') && a.target === '_system']),
+        links: Array.from(root.querySelectorAll('a')).map((a) => [
+          a.textContent,
+          a.getAttribute('href'),
+          a.classList.contains('external') && a.target === '_system',
+        ]),
         text: root.textContent,
       };
     });
@@ -419,12 +475,19 @@ describe('help article page', () => {
       { name: '60,000 wide', body: wide(60_000), deepest: 1, count: elements, text: [`${elements - 1}`], note: true },
     ];
     for (const [i, c] of cases.entries()) {
-      app.replyNext(HELP_GET, JSON.stringify({ Title: c.name, Category: 'Bounds', Body: c.body, URL: 'https://help.example/1', HasVideo: false, LinkVideo: '' }));
+      app.replyNext(
+        HELP_GET,
+        JSON.stringify({ Title: c.name, Category: 'Bounds', Body: c.body, URL: 'https://help.example/1', HasVideo: false, LinkVideo: '' }),
+      );
       await app.navigate(`/help/${700 + i}/`);
       await app.pageShown('page_help');
       await expect.poll(async () => (await app.article.content()).title, { timeout: 10_000 }).toBe(c.name);
       const shown = await app.article.bodyShape();
-      expect(shown, c.name).toMatchObject({ deepest: c.deepest, elements: c.count + (c.note ? 1 : 0), note: c.note ? 'The rest of this article is too long to show here.' : null });
+      expect(shown, c.name).toMatchObject({
+        deepest: c.deepest,
+        elements: c.count + (c.note ? 1 : 0),
+        note: c.note ? 'The rest of this article is too long to show here.' : null,
+      });
       for (const text of c.text) expect(shown.text, c.name).toContain(text);
       if (c.note) expect(shown.text).not.toContain(`${elements} `);
       // The page answers: its back arrow goes back.
@@ -436,7 +499,10 @@ describe('help article page', () => {
     await quietOutside(app);
     await app.signedIn();
     for (const [i, text] of hostile.markup.entries()) {
-      app.replyNext(HELP_GET, JSON.stringify({ Title: text, Category: text, Body: text, URL: '', HasVideo: true, LinkVideo: hostile.addresses[i % hostile.addresses.length] }));
+      app.replyNext(
+        HELP_GET,
+        JSON.stringify({ Title: text, Category: text, Body: text, URL: '', HasVideo: true, LinkVideo: hostile.addresses[i % hostile.addresses.length] }),
+      );
       await app.navigate(`/help/${300 + i}/`);
       await app.pageShown('page_help');
       await expect.poll(async () => (await app.article.content()).title).toBe(text);

@@ -22,7 +22,11 @@ async function recordBadges(app: AppDriver): Promise<void> {
 
 /** A feed reply of alerts 1..total, newest first, as the service would send it. */
 function feedPage(total: number, unseen: number[] = []): string {
-  return JSON.stringify(mainAlerts(total, unseen).reverse().map(({ Agent: _, ...item }) => item));
+  return JSON.stringify(
+    mainAlerts(total, unseen)
+      .reverse()
+      .map(({ Agent: _, ...item }) => item),
+  );
 }
 
 const badges = (app: AppDriver) => app.page.evaluate(() => (window as unknown as { __badges: number[] }).__badges);
@@ -205,7 +209,12 @@ describe('empty feed', () => {
     app.replyNext(FEED, feedPage(3));
     await app.alerts.clearSearch();
     await app.drain();
-    expect(app.to(FEED).slice(n).map((r) => r.body)).toEqual([{ Token: expect.any(String), Page: 0, PageSize: 20, Keyword: '' }]);
+    expect(
+      app
+        .to(FEED)
+        .slice(n)
+        .map((r) => r.body),
+    ).toEqual([{ Token: expect.any(String), Page: 0, PageSize: 20, Keyword: '' }]);
     expect(await app.alerts.searchField.inputValue()).toBe('');
     // The search box stays open: only the keyword went.
     expect(await app.alerts.searchBoxShown()).toBe(true);
@@ -240,7 +249,11 @@ function smallTargets(app: AppDriver, selector: string): Promise<string[]> {
           if (!hit || !(el === hit || el.contains(hit))) misses.push(`${dx},${dy} (${hit?.tagName.toLowerCase()}.${String(hit?.className)})`);
         }
       }
-      if (misses.length) out.push(`${el.tagName.toLowerCase()}#${el.id}.${String(el.className).split(' ').slice(0, 2).join('.')} ${Math.round(r.width)}x${Math.round(r.height)} misses ${misses.join(' ')}`);
+      if (misses.length) {
+        out.push(
+          `${el.tagName.toLowerCase()}#${el.id}.${String(el.className).split(' ').slice(0, 2).join('.')} ${Math.round(r.width)}x${Math.round(r.height)} misses ${misses.join(' ')}`,
+        );
+      }
     }
     return out;
   }, selector);

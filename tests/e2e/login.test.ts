@@ -63,9 +63,7 @@ describe('sign-in', () => {
 
   test('the instruction keeps only its last four words together', async ({ app }) => {
     await app.open();
-    expect(await app.login.instruction()).toBe(
-      'Click the button below to get your Brisola authentication code, then return here\u00a0to\u00a0enter\u00a0it.',
-    );
+    expect(await app.login.instruction()).toBe('Click the button below to get your Brisola authentication code, then return here\u00a0to\u00a0enter\u00a0it.');
   });
 
   test('empty e-mail: the alert and no request', async ({ app }) => {
@@ -85,7 +83,11 @@ describe('sign-in', () => {
   });
 
   test.for([
-    ['a refusal shows the service message', (app: AppDriver) => app.replyNext(VERIFY, '{"Success":false,"ReferenceCode":"1","Message":"Your account is locked."}'), 'Your account is locked.'],
+    [
+      'a refusal shows the service message',
+      (app: AppDriver) => app.replyNext(VERIFY, '{"Success":false,"ReferenceCode":"1","Message":"Your account is locked."}'),
+      'Your account is locked.',
+    ],
     ['a transport failure shows the toast', (app: AppDriver) => app.failNext(VERIFY), null],
   ] as const)('verification: %s and the screen stays at step 1', async ([, arrange, message], { app }) => {
     await app.open();
@@ -101,8 +103,16 @@ describe('sign-in', () => {
 
   test.for([
     ['a Message that is not JSON keeps step 1', '{"Success":true,"ReferenceCode":"1","Message":"verified"}', null],
-    ['a Message without LinkWhiteLabel uses the general portal', '{"Success":true,"ReferenceCode":"1","Message":"{}"}', 'http://localhost:44317/portal/brisola'],
-    ['a javascript: LinkWhiteLabel uses the general portal', '{"Success":true,"ReferenceCode":"1","Message":"{\\"LinkWhiteLabel\\":\\"javascript:alert(1)\\"}"}', 'http://localhost:44317/portal/brisola'],
+    [
+      'a Message without LinkWhiteLabel uses the general portal',
+      '{"Success":true,"ReferenceCode":"1","Message":"{}"}',
+      'http://localhost:44317/portal/brisola',
+    ],
+    [
+      'a javascript: LinkWhiteLabel uses the general portal',
+      '{"Success":true,"ReferenceCode":"1","Message":"{\\"LinkWhiteLabel\\":\\"javascript:alert(1)\\"}"}',
+      'http://localhost:44317/portal/brisola',
+    ],
   ] as const)('verification: %s', async ([, reply, portal], { app }) => {
     await app.open();
     app.replyNext(VERIFY, reply);
@@ -131,10 +141,13 @@ describe('sign-in', () => {
 
   test.for([
     ['empty', async () => {}],
-    ['not a number', async (app: AppDriver) => {
-      await app.login.codeField.focus();
-      await app.page.keyboard.type('e');
-    }],
+    [
+      'not a number',
+      async (app: AppDriver) => {
+        await app.login.codeField.focus();
+        await app.page.keyboard.type('e');
+      },
+    ],
   ] as const)('a code that is %s: the alert and no request', async ([, type], { app }) => {
     await app.open();
     await app.login.next(MAIN_EMAIL);

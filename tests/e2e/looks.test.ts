@@ -178,7 +178,11 @@ function markers(app: AppDriver, ids: number[]): Promise<Marker[]> {
           if (parseFloat(s.borderTopWidth) > 0 && s.borderTopStyle !== 'none') colours.push(s.borderTopColor);
           if (parseFloat(s.outlineWidth) > 0 && s.outlineStyle !== 'none') colours.push(s.outlineColor);
           for (const shadow of s.boxShadow === 'none' ? [] : s.boxShadow.split(/,(?![^(]*\))/)) {
-            const lengths = shadow.replace(/rgba?\([^)]*\)/, '').trim().split(/\s+/).map(parseFloat);
+            const lengths = shadow
+              .replace(/rgba?\([^)]*\)/, '')
+              .trim()
+              .split(/\s+/)
+              .map(parseFloat);
             if (!shadow.includes('inset') && (lengths[3] ?? 0) > 0) colours.push(shadow);
           }
           return colours
@@ -219,7 +223,10 @@ describe('unseen alerts', () => {
       await app.tick(1000);
       await shot(app, `${scheme}-unseen-and-seen`);
 
-      for (const m of await markers(app, COLOURS.map((_, i) => 100 + i))) {
+      for (const m of await markers(
+        app,
+        COLOURS.map((_, i) => 100 + i),
+      )) {
         const colour = COLOURS[m.id - 100];
         expect(Math.min(...m.size), `${colour}: the marker's size`).toBeGreaterThanOrEqual(8);
         const weakest = Math.min(...m.moments.map((drawn) => Math.max(0, ...drawn.map((c) => contrast(c, m.card)))));

@@ -5,7 +5,14 @@ import { ALERTS_IDS } from './screens/alerts';
 /** Waits until the icon font's styles are in: an icon of the page is drawn in the icon font. */
 async function iconsIn(app: AppDriver): Promise<void> {
   await expect
-    .poll(() => app.alerts.fab.locator('i.fa-solid').first().evaluate((i) => getComputedStyle(i).fontFamily), { timeout: 5000 })
+    .poll(
+      () =>
+        app.alerts.fab
+          .locator('i.fa-solid')
+          .first()
+          .evaluate((i) => getComputedStyle(i).fontFamily),
+      { timeout: 5000 },
+    )
     .toMatch(/Font Awesome/);
 }
 
@@ -52,7 +59,14 @@ describe('main screen', () => {
         const word = range.getBoundingClientRect();
         const lines = range.getClientRects().length;
         const badge = link.querySelector('.badge')?.getBoundingClientRect();
-        return { top: word.top, height: word.height, lines, badge: badge ? { left: badge.left, middle: badge.top + badge.height / 2 } : null, right: word.right, bottom: word.bottom };
+        return {
+          top: word.top,
+          height: word.height,
+          lines,
+          badge: badge ? { left: badge.left, middle: badge.top + badge.height / 2 } : null,
+          right: word.right,
+          bottom: word.bottom,
+        };
       }),
     );
     const [alert, menu, help] = boxes;
@@ -75,7 +89,11 @@ describe('main screen', () => {
     await app.drain();
     await expect.poll(() => attempts, { timeout: 5000 }).toBe(1);
     await app.drain();
-    const font = () => app.alerts.fab.locator('i.fa-solid').first().evaluate((i) => getComputedStyle(i).fontFamily);
+    const font = () =>
+      app.alerts.fab
+        .locator('i.fa-solid')
+        .first()
+        .evaluate((i) => getComputedStyle(i).fontFamily);
     expect(await font()).not.toMatch(/Font Awesome/);
     await app.menu.show();
     await expect.poll(() => attempts, { timeout: 5000 }).toBe(2);

@@ -100,7 +100,10 @@ describe('the offline copy', () => {
     await underServiceWorker(app);
 
     // Publish a newer build: a changed page, and the worker that lists it.
-    const index = readFileSync(resolve(LIVE, 'index.html'), 'utf8').replace('<title>Brisola</title>', '<title>Brisola</title><meta name="build" content="next" />');
+    const index = readFileSync(resolve(LIVE, 'index.html'), 'utf8').replace(
+      '<title>Brisola</title>',
+      '<title>Brisola</title><meta name="build" content="next" />',
+    );
     writeFileSync(resolve(LIVE, 'index.html'), index);
     const sw = readFileSync(resolve(LIVE, 'sw.js'), 'utf8').replace(/\{url:"index.html",revision:"[0-9a-f]+"\}/, '{url:"index.html",revision:"next"}');
     expect(sw).toContain('revision:"next"');

@@ -26,11 +26,14 @@ const openActionSheet = (phone: PhoneDriver) => phone.sheet.openFromApp(['Snooze
 const progress = (phone: PhoneDriver) => phone.dialog.connectionDialogs();
 
 const overlays = (phone: PhoneDriver) =>
-  phone.page.evaluate((login) => ({
-    sheet: document.querySelectorAll('.actions-modal.modal-in').length,
-    dialog: document.querySelectorAll('.dialog.modal-in').length,
-    login: document.getElementById(login)!.classList.contains('modal-in'),
-  }), LOGIN_IDS.screen);
+  phone.page.evaluate(
+    (login) => ({
+      sheet: document.querySelectorAll('.actions-modal.modal-in').length,
+      dialog: document.querySelectorAll('.dialog.modal-in').length,
+      login: document.getElementById(login)!.classList.contains('modal-in'),
+    }),
+    LOGIN_IDS.screen,
+  );
 
 describe('opened notifications', () => {
   android.for([
@@ -57,7 +60,6 @@ describe('opened notifications', () => {
     await phone.pageShown('page_index');
     expect(phone.consoleErrors).toEqual([]);
   });
-
 });
 
 /** How a tap on a notification finds the app: not running, its web view gone with the process alive, or in the background. */
@@ -162,7 +164,10 @@ describe('android back button', () => {
 });
 
 describe('pause, resume and the network', () => {
-  for (const [platform, test] of [['android', android], ['ios', ios]] as const) {
+  for (const [platform, test] of [
+    ['android', android],
+    ['ios', ios],
+  ] as const) {
     test(`${platform}: no poll while paused; resume validates and polls at once`, async ({ phone }) => {
       await signedInAndSettled(phone);
       await phone.device.pause();
@@ -190,7 +195,10 @@ describe('pause, resume and the network', () => {
     expect(await phone.dialog.open.count()).toBe(0);
   });
 
-  for (const [platform, test] of [['android', android], ['ios', ios]] as const) {
+  for (const [platform, test] of [
+    ['android', android],
+    ['ios', ios],
+  ] as const) {
     test.for([
       { case: 'the network comes back', end: 'return' },
       // An iPhone has no back button.
@@ -211,7 +219,7 @@ describe('pause, resume and the network', () => {
     });
   }
 
-  android('with an alert open, the network\'s return closes the connection dialog and the alert stays', async ({ phone }) => {
+  android("with an alert open, the network's return closes the connection dialog and the alert stays", async ({ phone }) => {
     await signedInAndSettled(phone);
     await phone.alerts.action('Mark All as Seen');
     expect(await phone.dialog.open.count()).toBe(1);
@@ -225,7 +233,10 @@ describe('pause, resume and the network', () => {
 });
 
 describe('soft keyboard', () => {
-  for (const [platform, test] of [['android', android], ['ios', ios]] as const) {
+  for (const [platform, test] of [
+    ['android', android],
+    ['ios', ios],
+  ] as const) {
     test(`${platform}: the body gives way to the keyboard, the focused field is scrolled into view, and both end when it closes`, async ({ phone }) => {
       await phone.open();
       await expect.poll(() => phone.login.isOpen()).toBe(true);
@@ -255,9 +266,10 @@ describe('soft keyboard', () => {
       );
       await phone.device.keyboardHide();
       await phone.drain();
-      expect(
-        await phone.page.evaluate(() => [document.documentElement.classList.contains('device-with-keyboard'), document.body.style.height]),
-      ).toEqual([false, '']);
+      expect(await phone.page.evaluate(() => [document.documentElement.classList.contains('device-with-keyboard'), document.body.style.height])).toEqual([
+        false,
+        '',
+      ]);
       const accessory = phone.device.callsOf('Keyboard', 'setAccessoryBarVisible').map((c) => c.options.isVisible);
       // iOS hides the form accessory bar at set-up and for a touch on a text field, and shows it again once
       // the keyboard has gone.
@@ -267,7 +279,10 @@ describe('soft keyboard', () => {
 });
 
 describe('share and links', () => {
-  for (const [platform, test] of [['android', android], ['ios', ios]] as const) {
+  for (const [platform, test] of [
+    ['android', android],
+    ['ios', ios],
+  ] as const) {
     test(`${platform}: the card is shared through the share plugin; a cancelled share shows nothing`, async ({ phone }) => {
       await signedInAndSettled(phone);
       await openProfile(phone);
@@ -299,7 +314,10 @@ describe('share and links', () => {
 });
 
 describe('the count on the app icon', () => {
-  for (const [platform, test] of [['android', android], ['ios', ios]] as const) {
+  for (const [platform, test] of [
+    ['android', android],
+    ['ios', ios],
+  ] as const) {
     test(`${platform}: the icon carries the ALERT count, and sign-out clears it`, async ({ phone }) => {
       phone.device.state.badge.count = 9;
       await phone.control('POST', '/test/reset', { patch: { alerts: mainAlerts(4, [2, 3, 4]) } });

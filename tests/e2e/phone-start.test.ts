@@ -118,9 +118,7 @@ for (const platform of ['android', 'ios'] as const) {
       await phone.waitForRequests(LOG, 1);
       await phone.drain();
       expect(phone.to(REGISTER)).toEqual([]);
-      expect(phone.to(LOG).map((r) => r.body)).toEqual([
-        { Token: token, Title: 'App Register Device', Message: `${MAIN_EMAIL} - Unable to get device info` },
-      ]);
+      expect(phone.to(LOG).map((r) => r.body)).toEqual([{ Token: token, Title: 'App Register Device', Message: `${MAIN_EMAIL} - Unable to get device info` }]);
     });
 
     test('an unreadable secure store reads as signed out: the login screen opens, and a sign-in writes a fresh store', async ({ phone }) => {

@@ -157,10 +157,12 @@ describe('profile switching', () => {
     await app.signedIn('tom.lee@brisola.example');
     await app.profile.open();
     const container = app.profile.switches;
-    await expect.poll(() => container.locator('p').allTextContents()).toEqual([
-      'If you have a secondary account you can easily switch between your profiles without logging in and out every time.',
-      `Please contact us at ${SUPPORT} for assistance with the setup.`,
-    ]);
+    await expect
+      .poll(() => container.locator('p').allTextContents())
+      .toEqual([
+        'If you have a secondary account you can easily switch between your profiles without logging in and out every time.',
+        `Please contact us at ${SUPPORT} for assistance with the setup.`,
+      ]);
     const link = await container.locator('a').evaluate((a: HTMLAnchorElement) => [a.textContent, a.getAttribute('href'), a.classList.contains('external')]);
     expect(link).toEqual([SUPPORT, `mailto:${SUPPORT}`, true]);
     await container.locator('a').click();
@@ -265,7 +267,14 @@ describe('profile switching', () => {
     await app.waitForRequests(FEED, feedBefore + 1);
     expect(app.to(FEED)[feedBefore].body).toMatchObject({ Token: reply.ReferenceCode, Page: 0 });
     // The web build has no push client: the registration reports that, under the new token.
-    await expect.poll(() => app.to(LOG).filter((r) => r.body.Token === reply.ReferenceCode).map((r) => r.body.Title)).toContain('App Register Device');
+    await expect
+      .poll(() =>
+        app
+          .to(LOG)
+          .filter((r) => r.body.Token === reply.ReferenceCode)
+          .map((r) => r.body.Title),
+      )
+      .toContain('App Register Device');
     expect(await app.login.fields()).toEqual(['', '', '']);
     expect(await app.main.pictureAddress()).toBe(reply.ProfilePicture);
     await expect.poll(() => app.busy()).toBe(false);

@@ -68,16 +68,13 @@ describe('start-up', () => {
     expect(await app.main.logoAddress()).toBe(DEFAULT_PORTAL);
   });
 
-  test.for(['?LocalHost:44317', '?dev=LOCALHOST:44317', ''])(
-    'the ready handler runs exactly once with page address suffix %j',
-    async (query, { app }) => {
-      await app.open({ stored: { Token: 'abcde' }, query });
-      await app.waitForRequests(VALIDATE, 1);
-      await app.tick(100);
-      await app.drain();
-      expect(app.to(VALIDATE)).toHaveLength(1);
-    },
-  );
+  test.for(['?LocalHost:44317', '?dev=LOCALHOST:44317', ''])('the ready handler runs exactly once with page address suffix %j', async (query, { app }) => {
+    await app.open({ stored: { Token: 'abcde' }, query });
+    await app.waitForRequests(VALIDATE, 1);
+    await app.tick(100);
+    await app.drain();
+    expect(app.to(VALIDATE)).toHaveLength(1);
+  });
 
   test('a tap on the logo before any portal address was set does nothing', async ({ app }) => {
     // The validation, which could bring an address, is held until after the tap.
@@ -315,7 +312,7 @@ describe('life cycle', () => {
 });
 
 describe('tabs', () => {
-  test('ALERT → MENU → ALERT reloads the feed and the menu once each; the shown tab\'s link runs nothing', async ({ app }) => {
+  test("ALERT → MENU → ALERT reloads the feed and the menu once each; the shown tab's link runs nothing", async ({ app }) => {
     await app.signedIn();
     await app.waitForRequests(FEED, 1);
     await app.drain();

@@ -101,7 +101,6 @@ export interface Harness {
   platform: FakePlatform;
 }
 
-
 /** A context of fakes, with a stored session when given. */
 export function fakeContext(stored: Record<string, string> = {}): Harness {
   const { Token, ...rest } = stored;

@@ -46,7 +46,13 @@ export class FakeElement implements DeviceElement {
       const m = /^([a-z][a-z0-9-]*)?((?:\.[\w-]+)*)$/i.exec(part.trim());
       if (!m || (!m[1] && !m[2])) throw new Error(`The fake DOM does not understand the selector "${selector}"`);
       const tagOk = !m[1] || m[1].toUpperCase() === this.tagName;
-      return tagOk && m[2].split('.').filter(Boolean).every((c) => this.classes.has(c));
+      return (
+        tagOk &&
+        m[2]
+          .split('.')
+          .filter(Boolean)
+          .every((c) => this.classes.has(c))
+      );
     });
   }
 

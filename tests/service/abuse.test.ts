@@ -261,20 +261,28 @@ describe('the data file', () => {
 
   it.each([
     ['a folder it makes', (base: string) => path.join(base, 'new', 'data'), '700'],
-    ['a folder of earlier data files, open to all', (base: string) => {
-      const dir = path.join(base, 'old');
-      mkdirSync(dir, { mode: 0o755 });
-      chmodSync(dir, 0o755);
-      for (const name of ['service.sqlite', 'service.sqlite-wal', 'service.sqlite-shm']) writeFileSync(path.join(dir, name), '', { mode: 0o644 });
-      return dir;
-    }, '700'],
-    ['a folder that holds other files too, which it leaves as it is', (base: string) => {
-      const dir = path.join(base, 'shared');
-      mkdirSync(dir);
-      chmodSync(dir, 0o755);
-      writeFileSync(path.join(dir, 'notes.txt'), '');
-      return dir;
-    }, '755'],
+    [
+      'a folder of earlier data files, open to all',
+      (base: string) => {
+        const dir = path.join(base, 'old');
+        mkdirSync(dir, { mode: 0o755 });
+        chmodSync(dir, 0o755);
+        for (const name of ['service.sqlite', 'service.sqlite-wal', 'service.sqlite-shm']) writeFileSync(path.join(dir, name), '', { mode: 0o644 });
+        return dir;
+      },
+      '700',
+    ],
+    [
+      'a folder that holds other files too, which it leaves as it is',
+      (base: string) => {
+        const dir = path.join(base, 'shared');
+        mkdirSync(dir);
+        chmodSync(dir, 0o755);
+        writeFileSync(path.join(dir, 'notes.txt'), '');
+        return dir;
+      },
+      '755',
+    ],
   ])('in %s holds the live tokens for its owner only, whatever the umask', { timeout: 30_000 }, async (_what, folder, folderMode) => {
     const base = mkdtempSync(path.join(tmpdir(), 'brisola-modes-'));
     try {

@@ -62,8 +62,7 @@ describe('paging', () => {
 });
 
 describe('keyword filter', () => {
-  const matching = (kw: string) =>
-    janeAlerts.filter((a) => `${a.Title} ${a.Tags} ${a.Body}`.toLowerCase().includes(kw.toLowerCase()));
+  const matching = (kw: string) => janeAlerts.filter((a) => `${a.Title} ${a.Tags} ${a.Body}`.toLowerCase().includes(kw.toLowerCase()));
 
   it.each(['Calendar', 'listing', 'CONTACT', 'Account', 'support', 'voicemail', 'Rose Lane'])(
     'keeps the alerts holding "%s" in title, tags or body',
@@ -123,13 +122,12 @@ describe('alert actions', () => {
     }
   });
 
-  it.each([
-    ['/App/User/Notification/Update/Seen'],
-    ['/App/User/Notification/Delete'],
-    ['/App/User/Notification/Snooze'],
-  ])("%s refuses another agent's alert", async (path) => {
-    expect((await act(path, { ID: samAlerts[0].ID, Minutes: 15 })).Success).toBe(false);
-  });
+  it.each([['/App/User/Notification/Update/Seen'], ['/App/User/Notification/Delete'], ['/App/User/Notification/Snooze']])(
+    "%s refuses another agent's alert",
+    async (path) => {
+      expect((await act(path, { ID: samAlerts[0].ID, Minutes: 15 })).Success).toBe(false);
+    },
+  );
 });
 
 describe('new-alert ping', () => {
@@ -180,9 +178,7 @@ describe('texts from the seed reach the app unchanged', () => {
       { ID: 5, Icon: hostile, Color: hostile, Seen: false, Title: hostile, Date: hostile, Tags: hostile, Body: hostile },
     ]);
     expect(await h.post('/App/User/Menu/Get', { Token: tok })).toEqual([{ Link: 'javascript:alert(1)', Icon: hostile, Caption: hostile }]);
-    expect(await h.post('/App/Help/Search', { Token: tok, Keyword: 'ONERROR' })).toEqual([
-      { ID: 'x<y', Category: hostile, Title: hostile, HasVideo: false },
-    ]);
+    expect(await h.post('/App/Help/Search', { Token: tok, Keyword: 'ONERROR' })).toEqual([{ ID: 'x<y', Category: hostile, Title: hostile, HasVideo: false }]);
     expect(await h.post('/App/Help/Get', { Token: tok, ID: 'x<y' })).toMatchObject({ Body: '<script>alert(1)</script>' });
   });
 });

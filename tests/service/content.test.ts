@@ -112,14 +112,10 @@ describe('records of what the app sent', () => {
     const r = await records();
     expect(r.deviceRegistrations).toEqual([{ At: h.now(), Email: JANE, UserID: 1001, ...device }]);
     expect(r.errors).toEqual([{ At: h.now(), Email: '', Title: 'App Register Device', Message: ' - no device' }]);
-    expect(r.requests.map((q) => q.Path)).toEqual([
-      '/App/User/Device/Register',
-      '/App/User/Device/Register',
-      '/App/Log/Error',
-    ]);
+    expect(r.requests.map((q) => q.Path)).toEqual(['/App/User/Device/Register', '/App/User/Device/Register', '/App/Log/Error']);
   });
 
-  it('prints the browser\'s missing push client as expected, and any other report as it came', async () => {
+  it("prints the browser's missing push client as expected, and any other report as it came", async () => {
     const loud = await startHarness({ quiet: false });
     const lines: string[] = [];
     const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));

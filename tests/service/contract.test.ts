@@ -208,7 +208,12 @@ describe('field lengths and the body limit', () => {
   };
   const resolve = (s: Schema): Schema => {
     let at = s;
-    while (at.$ref) at = at.$ref.slice(2).split('/').reduce((o: Record<string, unknown>, k) => o[k] as Record<string, unknown>, doc) as Schema;
+    while (at.$ref) {
+      at = at.$ref
+        .slice(2)
+        .split('/')
+        .reduce((o: Record<string, unknown>, k) => o[k] as Record<string, unknown>, doc) as Schema;
+    }
     return at;
   };
   const fields = (path: string) =>

@@ -58,15 +58,12 @@ export interface RawRequest {
 /** A request that goes out exactly as written: path, Host and all other headers as given, no clean-up. */
 export function rawRequest({ port, path: p, method = 'GET', headers = {}, body, from }: RawRequest): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port, path: p, method, headers, localAddress: from, agent: false, setHost: !('Host' in headers) },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
-      },
-    );
+    const req = request({ host: '127.0.0.1', port, path: p, method, headers, localAddress: from, agent: false, setHost: !('Host' in headers) }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+    });
     req.on('error', reject);
     req.end(body);
   });

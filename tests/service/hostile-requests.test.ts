@@ -81,10 +81,13 @@ describe('cross-site requests to the portal', () => {
     ['no token', async () => ({ cookie: (await form()).cookie, token: '' })],
     ['no cookie', async () => ({ cookie: '', token: (await form()).token })],
     ["the attacker's own token with the victim's cookie", async () => ({ cookie: (await form()).cookie, token: (await form()).token })],
-    ['the token of the sign-out form', async () => {
-      const session = await h.portalSignIn('harbourview', JANE, 'harbour-2025');
-      return h.portalForm('harbourview', session);
-    }],
+    [
+      'the token of the sign-out form',
+      async () => {
+        const session = await h.portalSignIn('harbourview', JANE, 'harbour-2025');
+        return h.portalForm('harbourview', session);
+      },
+    ],
   ])('refuses a sign-in with %s with 403, and counts no wrong guess', async (_what, make) => {
     const { cookie, token } = await make();
     const res = await signIn({ Cookie: cookie }, { form_token: token });
@@ -112,7 +115,11 @@ describe('cross-site requests to the portal', () => {
     const session = await h.portalSignIn('harbourview', JANE, 'harbour-2025');
     const { cookie, token } = await h.portalForm('harbourview', session);
     const out = (fields: Record<string, string>) =>
-      send('/portal/harbourview/signout', { method: 'POST', headers: { 'Content-Type': FORM, Cookie: cookie, ...sameOrigin() }, body: new URLSearchParams(fields).toString() });
+      send('/portal/harbourview/signout', {
+        method: 'POST',
+        headers: { 'Content-Type': FORM, Cookie: cookie, ...sameOrigin() },
+        body: new URLSearchParams(fields).toString(),
+      });
     expect((await out({})).status).toBe(403);
     expect(await (await h.codePage('harbourview', session)).text()).toContain('class="auth-code"');
     const res = await out({ form_token: token });
@@ -180,7 +187,13 @@ describe('requests that cannot be answered as asked', () => {
     ['a sign-out without a session', 'POST', '/portal/harbourview/signout', FORM, 'next=%2Fportal%2Fharbourview%2F%E3%80%82'],
     ['a sign-in to no agency', 'POST', '/portal/nowhere/signin', FORM, 'email=x'],
     ['a sign-in of more than a form holds', 'POST', '/portal/harbourview/signin', FORM, `email=${'x'.repeat(8000)}`],
-    ['a canned reply of a status that does not exist', 'POST', '/test/next-reply', 'application/json', '{"Path":"/App/User/Menu/Get","Status":1000,"Raw":"[]"}'],
+    [
+      'a canned reply of a status that does not exist',
+      'POST',
+      '/test/next-reply',
+      'application/json',
+      '{"Path":"/App/User/Menu/Get","Status":1000,"Raw":"[]"}',
+    ],
     ['a seed of the wrong shape', 'POST', '/test/reset', 'application/json', '{"seed":{"agents":5,"texts":7}}'],
     ['a patch of the wrong shape', 'POST', '/test/reset', 'application/json', '{"patch":{"texts":[1],"agencies":"x"}}'],
     ['a clock move of the wrong type', 'POST', '/test/clock', 'application/json', '{"advanceMinutes":"5"}'],

@@ -49,9 +49,7 @@ describe('load', () => {
     const started = performance.now();
     await Promise.all(Array.from({ length: CLIENTS }, (_, n) => client(n).catch((e: unknown) => failures.push(String(e)))));
     const seconds = (performance.now() - started) / 1000;
-    console.log(
-      `load: ${CLIENTS} clients, ${requests} requests in ${seconds.toFixed(2)} s = ${Math.round(requests / seconds)} requests/s`,
-    );
+    console.log(`load: ${CLIENTS} clients, ${requests} requests in ${seconds.toFixed(2)} s = ${Math.round(requests / seconds)} requests/s`);
     expect(failures).toEqual([]);
     expect(requests).toBeGreaterThan(0);
   });

@@ -7,10 +7,8 @@ const h = useService({ renewAfterMinutes: 60, sessionMinutes: 24 * 60 });
 const texts = loadFixture().texts;
 
 const verify = (email: string) => h.post('/App/User/Email/Verify', { Email: email }) as Promise<Reply>;
-const login = (email: string, code: string) =>
-  h.post('/App/User/Login', { Email: email, Code: code, Device: 'SAMSUNG ANDROID' }) as Promise<Reply>;
-const validate = (token: string) =>
-  h.post('/App/User/Token/Validate', { Token: token, Device: 'SAMSUNG ANDROID' }) as Promise<Reply>;
+const login = (email: string, code: string) => h.post('/App/User/Login', { Email: email, Code: code, Device: 'SAMSUNG ANDROID' }) as Promise<Reply>;
+const validate = (token: string) => h.post('/App/User/Token/Validate', { Token: token, Device: 'SAMSUNG ANDROID' }) as Promise<Reply>;
 
 /** Asks for a code; the one the agent now holds: `code` when it is new, the pending one when one is. */
 async function codeFor(email: string, code = '123456'): Promise<string> {
@@ -335,8 +333,7 @@ describe('sign-in with a one-time code', () => {
 });
 
 describe('sign-in with password and PIN', () => {
-  const password = (Email: string, Password: string, PIN: string) =>
-    h.post('/App/User/Login', { Email, Password, PIN, Device: '' }) as Promise<Reply>;
+  const password = (Email: string, Password: string, PIN: string) => h.post('/App/User/Login', { Email, Password, PIN, Device: '' }) as Promise<Reply>;
 
   it.each([
     ['the PIN agent with password and PIN', PRIYA, 'coastline-2025', '070707', true],

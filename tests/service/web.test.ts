@@ -78,21 +78,14 @@ describe('static files', () => {
     expect(res.body).not.toContain('outside the root');
   });
 
-  it.each([
-    '/.env',
-    '/%2eenv',
-    '/%2Eenv',
-    '/.git/config',
-    '/%2egit/config',
-    '/img/.hidden',
-    '/img/%2ehidden',
-    '/.well-known/',
-    '/img/../.env',
-  ])('serves no file of a dot-named path: %s', async (p) => {
-    const res = await rawGet(p);
-    expect(res.status).toBe(404);
-    expect(res.body).not.toContain('dotfile');
-  });
+  it.each(['/.env', '/%2eenv', '/%2Eenv', '/.git/config', '/%2egit/config', '/img/.hidden', '/img/%2ehidden', '/.well-known/', '/img/../.env'])(
+    'serves no file of a dot-named path: %s',
+    async (p) => {
+      const res = await rawGet(p);
+      expect(res.status).toBe(404);
+      expect(res.body).not.toContain('dotfile');
+    },
+  );
 
   it.each(['/', '/index.html', '/img/avatar.jpg'])('sends the headers of the build with %s', async (p) => {
     const res = await fetch(h.url + p);
@@ -130,8 +123,8 @@ describe('static files', () => {
 describe('pictures', () => {
   it('serves every picture address the seed hands out, with "https" in the address', async () => {
     const addresses = new Set(
-      [...fixture.alerts.map((a) => a.Icon), ...fixture.demoAlerts.map((a) => a.Icon), ...fixture.agents.map((a) => a.ProfilePicture)].filter(
-        (i) => /https/i.test(i),
+      [...fixture.alerts.map((a) => a.Icon), ...fixture.demoAlerts.map((a) => a.Icon), ...fixture.agents.map((a) => a.ProfilePicture)].filter((i) =>
+        /https/i.test(i),
       ),
     );
     expect(addresses.size).toBeGreaterThan(4);
@@ -204,8 +197,7 @@ describe('portal pages', () => {
 });
 
 describe('test controls', () => {
-  const post = (p: string, body?: unknown) =>
-    fetch(h.url + p, { method: 'POST', headers: JSON_BODY, body: body === undefined ? '' : JSON.stringify(body) });
+  const post = (p: string, body?: unknown) => fetch(h.url + p, { method: 'POST', headers: JSON_BODY, body: body === undefined ? '' : JSON.stringify(body) });
 
   it.each([
     ['POST', '/test/nothing', 404, '/test/nothing'],
@@ -297,10 +289,7 @@ describe('test controls', () => {
 
 describe('the fixture', () => {
   const fa = path.join(process.cwd(), 'node_modules/@fortawesome/fontawesome-free');
-  const icons = parse(readFileSync(path.join(fa, 'metadata/icons.yml'), 'utf8')) as Record<
-    string,
-    { styles: string[]; aliases?: { names?: string[] } }
-  >;
+  const icons = parse(readFileSync(path.join(fa, 'metadata/icons.yml'), 'utf8')) as Record<string, { styles: string[]; aliases?: { names?: string[] } }>;
   const shims = new Set([...readFileSync(path.join(fa, 'css/v4-shims.css'), 'utf8').matchAll(/\.fa\.fa-([a-z0-9-]+)/g)].map((m) => m[1]));
   const styles = new Map<string, Set<string>>();
   for (const [name, icon] of Object.entries(icons)) {

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SheetButton } from '../../src/core/screen/ui';
-import {
-  ALERT_ACTIONS,
-  type AlertAction,
-  type ChosenAction,
-  type ConfirmedAction,
-  offeredIn,
-  runAction,
-  swipeClass,
-} from '../../src/page/notification';
+import { ALERT_ACTIONS, type AlertAction, type ChosenAction, type ConfirmedAction, offeredIn, runAction, swipeClass } from '../../src/page/notification';
 import { fakeContext } from '../fakes/context';
 
 const ROWS: AlertAction[] = Object.values(ALERT_ACTIONS);
@@ -88,7 +80,13 @@ describe('running an action on an alert', () => {
     const remind: ChosenAction = {
       label: 'Remind',
       offered: 'sheet',
-      choose: { caption: 'When?', rows: [['Soon', 5], ['Later', 50]] },
+      choose: {
+        caption: 'When?',
+        rows: [
+          ['Soon', 5],
+          ['Later', 50],
+        ],
+      },
       request: (_ctx, ID, value) => void chosen.push([ID, value]),
     };
     const { h, sheets } = run(remind);

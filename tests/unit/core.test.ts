@@ -79,7 +79,12 @@ describe('service client', () => {
 
   it('posts the JSON text of the body, the token first and the fields in order, to base address + path', async () => {
     const net = new FakeTransport();
-    client(net).send('Switch', { ID: '7', Device: 'APPLE IOS' }, () => {}, () => {});
+    client(net).send(
+      'Switch',
+      { ID: '7', Device: 'APPLE IOS' },
+      () => {},
+      () => {},
+    );
     expect(net.sent[0].url).toBe('https://api.example.test/App/User/Switch');
     expect(net.sent[0].raw).toBe('{"Token":"t","ID":"7","Device":"APPLE IOS"}');
     expect(FORM_CONTENT_TYPE).toBe('application/x-www-form-urlencoded; charset=UTF-8');
@@ -89,11 +94,31 @@ describe('service client', () => {
     const net = new FakeTransport();
     let stored = '';
     const c = client(net, new FakeTimers(), () => stored);
-    c.send('MenuGet', {}, () => {}, () => {});
+    c.send(
+      'MenuGet',
+      {},
+      () => {},
+      () => {},
+    );
     stored = 'renewed';
-    c.send('LogError', { Title: 'T', Message: 'M' }, () => {}, () => {});
-    c.send('EmailVerify', { Email: 'a@example.test' }, () => {}, () => {});
-    c.send('Login', { Email: 'a@example.test', Code: '1', Device: 'D' }, () => {}, () => {});
+    c.send(
+      'LogError',
+      { Title: 'T', Message: 'M' },
+      () => {},
+      () => {},
+    );
+    c.send(
+      'EmailVerify',
+      { Email: 'a@example.test' },
+      () => {},
+      () => {},
+    );
+    c.send(
+      'Login',
+      { Email: 'a@example.test', Code: '1', Device: 'D' },
+      () => {},
+      () => {},
+    );
     expect(net.sent.map((r) => r.raw)).toEqual([
       '{"Token":""}',
       '{"Token":"renewed","Title":"T","Message":"M"}',
@@ -105,8 +130,18 @@ describe('service client', () => {
   it('hands the reply handler the items of a list as their reader reads them', async () => {
     const net = new FakeTransport();
     const seen: unknown[] = [];
-    client(net).send('MenuGet', {}, (r) => seen.push(r), () => seen.push('failure'));
-    client(net).send('HelpGet', { ID: '1' }, (r) => seen.push(r), () => seen.push('failure'));
+    client(net).send(
+      'MenuGet',
+      {},
+      (r) => seen.push(r),
+      () => seen.push('failure'),
+    );
+    client(net).send(
+      'HelpGet',
+      { ID: '1' },
+      (r) => seen.push(r),
+      () => seen.push('failure'),
+    );
     await net.sent[0].answer([{ Link: 'https://a.example', Caption: 7 }, null]);
     await net.sent[1].answer({ Title: 'T', HasVideo: 'yes' });
     expect(seen).toEqual([
@@ -126,7 +161,12 @@ describe('service client', () => {
   ])('sends %s to the failure handler', async (_name, answer) => {
     const net = new FakeTransport();
     const seen: string[] = [];
-    client(net).send('NotificationsGet', { Page: 0, PageSize: 20, Keyword: '' }, () => seen.push('reply'), () => seen.push('failure'));
+    client(net).send(
+      'NotificationsGet',
+      { Page: 0, PageSize: 20, Keyword: '' },
+      () => seen.push('reply'),
+      () => seen.push('failure'),
+    );
     await net.sent[0].answerRaw(answer);
     expect(seen).toEqual(['failure']);
   });
@@ -134,8 +174,18 @@ describe('service client', () => {
   it('hands a decoded reply of the right form to the reply handler, and a lost connection to the failure handler', async () => {
     const net = new FakeTransport();
     const seen: unknown[] = [];
-    client(net).send('HelpGet', { ID: '1' }, (r) => seen.push(r), () => seen.push('failure'));
-    client(net).send('HelpGet', { ID: '2' }, (r) => seen.push(r), () => seen.push('failure'));
+    client(net).send(
+      'HelpGet',
+      { ID: '1' },
+      (r) => seen.push(r),
+      () => seen.push('failure'),
+    );
+    client(net).send(
+      'HelpGet',
+      { ID: '2' },
+      (r) => seen.push(r),
+      () => seen.push('failure'),
+    );
     await net.sent[0].answer(null);
     await net.sent[1].fail();
     expect(seen).toEqual([null, 'failure']);
@@ -162,7 +212,12 @@ describe('service client', () => {
     const net = new FakeTransport();
     const timers = new FakeTimers();
     const seen: string[] = [];
-    client(net, timers).send('Login', { Email: 'a@example.test', Code: '1', Device: '' }, () => seen.push('reply'), () => seen.push('failure'));
+    client(net, timers).send(
+      'Login',
+      { Email: 'a@example.test', Code: '1', Device: '' },
+      () => seen.push('reply'),
+      () => seen.push('failure'),
+    );
     timers.advance(29_999);
     expect(seen).toEqual([]);
     timers.advance(1);
@@ -180,32 +235,55 @@ describe('service client', () => {
     ['a body that is not JSON', (r: Pending) => r.answerRaw({ ok: true, text: '<html>' }), 'failure bad-answer', true, false],
     ['no connection', (r: Pending) => r.fail(), 'failure no-answer', false, true],
     ['no answer within the time limit', null, 'failure no-answer', false, true],
-  ] as const)('%s: the cause handed on, whether it counts as an answer, and as the endpoint ending unanswered', async (_name, end, handled, answered, unanswered) => {
-    const net = new FakeTransport();
-    const timers = new FakeTimers();
-    const c = client(net, timers);
-    const answers: number[] = [];
-    c.onAnswer((serial) => answers.push(serial));
-    const seen: string[] = [];
-    c.send('MenuGet', {}, () => {}, () => {});
-    c.send('NotificationsGet', { Page: 0, PageSize: 20, Keyword: '' }, () => seen.push('reply'), (cause) => seen.push(`failure ${cause}`));
-    expect(c.sentCount).toBe(2);
-    if (end) await end(net.sent[1]);
-    else timers.advance(30_000);
-    expect(seen).toEqual([handled]);
-    expect(answers).toEqual(answered ? [2] : []);
-    expect([c.endedUnanswered('NotificationsGet'), c.endedUnanswered('MenuGet')]).toEqual([unanswered, !end]);
-    // The next request to end speaks for the endpoint.
-    c.send('NotificationsGet', { Page: 0, PageSize: 20, Keyword: '' }, () => {}, () => {});
-    await net.sent[2].answer([]);
-    expect(c.endedUnanswered('NotificationsGet')).toBe(false);
-  });
+  ] as const)(
+    '%s: the cause handed on, whether it counts as an answer, and as the endpoint ending unanswered',
+    async (_name, end, handled, answered, unanswered) => {
+      const net = new FakeTransport();
+      const timers = new FakeTimers();
+      const c = client(net, timers);
+      const answers: number[] = [];
+      c.onAnswer((serial) => answers.push(serial));
+      const seen: string[] = [];
+      c.send(
+        'MenuGet',
+        {},
+        () => {},
+        () => {},
+      );
+      c.send(
+        'NotificationsGet',
+        { Page: 0, PageSize: 20, Keyword: '' },
+        () => seen.push('reply'),
+        (cause) => seen.push(`failure ${cause}`),
+      );
+      expect(c.sentCount).toBe(2);
+      if (end) await end(net.sent[1]);
+      else timers.advance(30_000);
+      expect(seen).toEqual([handled]);
+      expect(answers).toEqual(answered ? [2] : []);
+      expect([c.endedUnanswered('NotificationsGet'), c.endedUnanswered('MenuGet')]).toEqual([unanswered, !end]);
+      // The next request to end speaks for the endpoint.
+      c.send(
+        'NotificationsGet',
+        { Page: 0, PageSize: 20, Keyword: '' },
+        () => {},
+        () => {},
+      );
+      await net.sent[2].answer([]);
+      expect(c.endedUnanswered('NotificationsGet')).toBe(false);
+    },
+  );
 
   it('an answer in time cancels the time limit', async () => {
     const net = new FakeTransport();
     const timers = new FakeTimers();
     const seen: string[] = [];
-    client(net, timers).send('Login', { Email: 'a@example.test', Code: '1', Device: '' }, () => seen.push('reply'), () => seen.push('failure'));
+    client(net, timers).send(
+      'Login',
+      { Email: 'a@example.test', Code: '1', Device: '' },
+      () => seen.push('reply'),
+      () => seen.push('failure'),
+    );
     await net.sent[0].answer({ Success: false });
     expect(timers.count()).toBe(0);
     timers.advance(60_000);

@@ -81,8 +81,7 @@ function contractFacts(path: string): Facts {
   } else if (reply.type === 'array') {
     form = 'array';
     if (reply.items && isObjectSchema(reply.items)) replyFields = sorted(Object.keys(properties(reply.items)));
-  }
-  else if (reply.type === 'boolean') form = 'boolean';
+  } else if (reply.type === 'boolean') form = 'boolean';
   else if (reply.type === 'string') form = 'text';
   else form = `unknown form ${JSON.stringify(reply)}`;
   return { bodies: sortedBodies(bodies), kinds, form, ...(replyFields ? { replyFields } : {}) };

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { classesIn, classTestsNamed, criticalOf, firstScreenSources, firstScreenVocabulary, selectorFits, unstyledClasses, variantOf, withoutUnusedVariables, type Vocabulary } from '../../scripts/critical-css';
+import {
+  classesIn,
+  classTestsNamed,
+  criticalOf,
+  firstScreenSources,
+  firstScreenVocabulary,
+  selectorFits,
+  unstyledClasses,
+  variantOf,
+  withoutUnusedVariables,
+  type Vocabulary,
+} from '../../scripts/critical-css';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -21,7 +32,7 @@ const vocabulary: Vocabulary = {
   tags: new Set(['html', 'body', 'div', 'a', 'input']),
 };
 
-describe('the first screen\'s share of the framework\'s styles', () => {
+describe("the first screen's share of the framework's styles", () => {
   it.each([
     ['.navbar', true],
     ['.md .navbar a.link', true],
@@ -75,7 +86,7 @@ describe('the first screen\'s share of the framework\'s styles', () => {
   });
 });
 
-describe('the first screen\'s share of the framework\'s styles in each look and scheme', () => {
+describe("the first screen's share of the framework's styles in each look and scheme", () => {
   const all: Vocabulary = { ...vocabulary, classes: new Set([...vocabulary.classes, 'ios', 'ios-translucent-bars', 'dark']) };
   const css = '.md .navbar { a: 1; } .ios .navbar { b: 1; } .ios-translucent-bars .navbar { c: 1; } .dark .navbar { d: 1; } .navbar { e: 1; }';
   it.each([
@@ -89,8 +100,9 @@ describe('the first screen\'s share of the framework\'s styles in each look and 
   });
 });
 
-describe('the custom properties of the first screen\'s share of the framework\'s styles', () => {
-  const css = ':root { --a: 1px; --b: var(--c); --c: 2px; --d: 3px; --e: var(--f); --f: 4px; --g: 5px; } .x { width: var(--a); } .y { height: var(--b); } .z { --h: 6px; }';
+describe("the custom properties of the first screen's share of the framework's styles", () => {
+  const css =
+    ':root { --a: 1px; --b: var(--c); --c: 2px; --d: 3px; --e: var(--f); --f: 4px; --g: 5px; } .x { width: var(--a); } .y { height: var(--b); } .z { --h: 6px; }';
   const kept = (others: string) => [...withoutUnusedVariables(css, others).matchAll(/(--\w)\s*:/g)].map((m) => m[1]);
   it.each([
     ['those the rules refer to, however deep', '', ['--a', '--b', '--c']],
@@ -104,7 +116,7 @@ describe('the custom properties of the first screen\'s share of the framework\'s
   });
 });
 
-describe('the first screen\'s typefaces', () => {
+describe("the first screen's typefaces", () => {
   const transform = (html: string, bundle: Record<string, { type: 'asset' | 'chunk'; fileName: string; source?: string }>) => {
     const hook = fontPreloadPlugin().transformIndexHtml as { handler: (html: string, ctx: unknown) => string };
     return hook.handler(html, { bundle });
@@ -112,7 +124,7 @@ describe('the first screen\'s typefaces', () => {
   const page = (sheet: string) =>
     `<head>\n    <script type="module" src="./assets/index-a.js"></script>\n    <link rel="stylesheet" crossorigin href="${sheet}">\n    <link rel="stylesheet" crossorigin href="./assets/other-c.css">\n  </head>`;
 
-  it('are fetched with the styles that use them: the WOFF2 files of the page\'s own sheets, nothing else', () => {
+  it("are fetched with the styles that use them: the WOFF2 files of the page's own sheets, nothing else", () => {
     const css = [
       `@font-face{font-family:A;src:url(./a-400-x1.woff2)format("woff2"),url(./a-400-x2.woff)format("woff")}`,
       `@font-face{font-family:A;src:url("./a-600-y1.woff2") format("woff2")}`,
@@ -164,11 +176,11 @@ describe('pictures drawn in the page', () => {
   });
 });
 
-describe('the classes the first screen\'s sources give elements', () => {
+describe("the classes the first screen's sources give elements", () => {
   it.each([
     ['markup', '<div class="alerts-feed  list inset"></div>', ['alerts-feed', 'list', 'inset']],
     ['an element builder', "h('span', { class: 'badge color-red' }, n)", ['badge', 'color-red']],
-    ['a template, without what is put in at run time', 'h(\'i\', { class: `alert-glyph ${kind} fa-solid` })', ['alert-glyph', 'fa-solid']],
+    ['a template, without what is put in at run time', "h('i', { class: `alert-glyph ${kind} fa-solid` })", ['alert-glyph', 'fa-solid']],
     ['className', "bar.className = 'progressbar-infinite';", ['progressbar-infinite']],
     ['a class list', "el.classList.add('tab-link', 'tab-link-active');", ['tab-link', 'tab-link-active']],
     ['a toggle, not its condition', "login.classList.toggle('modal-in', next === 'login');", ['modal-in']],
@@ -180,7 +192,7 @@ describe('the classes the first screen\'s sources give elements', () => {
   });
 });
 
-describe('the first screen\'s sources', () => {
+describe("the first screen's sources", () => {
   const tree = (files: Record<string, string>) => {
     const base = mkdtempSync(join(tmpdir(), 'first-screen-')) + '/';
     for (const [file, text] of Object.entries(files)) {
@@ -208,28 +220,42 @@ describe('the first screen\'s sources', () => {
     expect(v.from.get('alert-card')).toBe('src/feed/index.ts');
   });
 
-  it('of the app are all there: the feed\'s cards, the frame and the page', () => {
+  it("of the app are all there: the feed's cards, the frame and the page", () => {
     const files = firstScreenSources().map((s) => s.file);
     expect(files).toEqual(expect.arrayContaining(['index.html', 'src/main.ts', 'src/page/notification/card.ts', 'src/shell/frame.ts']));
     expect(files).not.toContain('src/shell/takeover.ts');
   });
 });
 
-describe('the build\'s check that the first screen\'s styles cover what it shows', () => {
-  const of = (classes: string[], from: Record<string, string>) => ({ classes: new Set(classes), ids: new Set<string>(), tags: new Set<string>(), from: new Map(Object.entries(from)) });
+describe("the build's check that the first screen's styles cover what it shows", () => {
+  const of = (classes: string[], from: Record<string, string>) => ({
+    classes: new Set(classes),
+    ids: new Set<string>(),
+    tags: new Set<string>(),
+    from: new Map(Object.entries(from)),
+  });
 
   it.each([
     ['a styled class', ['alert-card'], '.alert-card { color: red; }', [], []],
     ['a class styled only inside a compound selector', ['alert-card'], '.feed > .alert-card:hover { color: red; }', [], []],
-    ['a class with no style, named with its file', ['alert-stamp'], '.alert-card { color: red; }', [], ['class "alert-stamp" in src/card.ts has no style on the first screen']],
-    ['the icon font\'s classes, which come later', ['fa-solid'], '', [], []],
+    [
+      'a class with no style, named with its file',
+      ['alert-stamp'],
+      '.alert-card { color: red; }',
+      [],
+      ['class "alert-stamp" in src/card.ts has no style on the first screen'],
+    ],
+    ["the icon font's classes, which come later", ['fa-solid'], '', [], []],
     ['a class that carries no style on purpose', ['tab-link-alert'], '', ['tab-link-alert'], []],
     [
       'a class named as carrying no style that has one, or is not there',
       ['tab-link-alert'],
       '.tab-link-alert { color: red; }',
       ['tab-link-alert', 'no-swipeback'],
-      ['class "tab-link-alert" of UNSTYLED_CLASSES (src/core/screen/parts.ts) has a style on the first screen', 'class "no-swipeback" of UNSTYLED_CLASSES (src/core/screen/parts.ts) is not on the first screen'],
+      [
+        'class "tab-link-alert" of UNSTYLED_CLASSES (src/core/screen/parts.ts) has a style on the first screen',
+        'class "no-swipeback" of UNSTYLED_CLASSES (src/core/screen/parts.ts) is not on the first screen',
+      ],
     ],
   ])('%s', (_, classes, css, unstyled, faults) => {
     expect(unstyledClasses(of(classes, { 'alert-stamp': 'src/card.ts' }), css, unstyled)).toEqual(faults);
@@ -246,10 +272,12 @@ describe('the build\'s check that the first screen\'s styles cover what it shows
   });
 });
 
-describe('the copies of the framework\'s internals', () => {
+describe("the copies of the framework's internals", () => {
   const framework = (file: string) => readFileSync(new URL(`../../node_modules/framework7/${file}`, import.meta.url), 'utf8');
   const markup = (p: Part): string =>
-    `<${p.tag}${Object.entries(p.attrs).map(([k, v]) => ` ${k}="${v}"`).join('')}>${p.children.map(markup).join('')}</${p.tag}>`;
+    `<${p.tag}${Object.entries(p.attrs)
+      .map(([k, v]) => ` ${k}="${v}"`)
+      .join('')}>${p.children.map(markup).join('')}</${p.tag}>`;
   const squeeze = (html: string) => html.replace(/>\s+</g, '><').trim();
 
   it('are of the installed version', () => {
@@ -270,13 +298,13 @@ describe('the copies of the framework\'s internals', () => {
     ['iPod', 'Mozilla/5.0 (iPod touch; CPU iPhone OS 15_0 like Mac OS X) AppleWebKit/605.1.15'],
     ['Android', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131.0 Mobile'],
     ['a desktop browser', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/131.0'],
-  ])('the look on %s is the framework\'s', (_, userAgent) => {
+  ])("the look on %s is the framework's", (_, userAgent) => {
     // Its second argument (declared nowhere) works the device out anew instead of giving the first answer.
     const device = (getDevice as (o: { userAgent: string }, reset: boolean) => ReturnType<typeof getDevice>)({ userAgent }, true);
     expect(themeOf({ userAgent, maxTouchPoints: 0 })).toBe(device.ios ? 'ios' : 'md');
   });
 
-  it('put the classes on the document and the root that the framework\'s start puts there', () => {
+  it("put the classes on the document and the root that the framework's start puts there", () => {
     const app = framework('components/app/app-class.js');
     expect(app).toContain("app.$el.addClass('framework7-root')");
     expect(app).toContain("$('html').removeClass('ios md').addClass(app.theme)");

@@ -18,11 +18,7 @@ describe('font faces keep only the WOFF2 files that the supported browsers load'
       '@font-face{src:url("a.woff?v=2") format("woff"),url("a.woff2?v=2") format("woff2");font-weight:400}',
       '@font-face{src:url("a.woff2?v=2") format("woff2");font-weight:400}',
     ],
-    [
-      'a WOFF2 file named without a format',
-      '@font-face{src:url(a.ttf),url(a.woff2)}',
-      '@font-face{src:url(a.woff2)}',
-    ],
+    ['a WOFF2 file named without a format', '@font-face{src:url(a.ttf),url(a.woff2)}', '@font-face{src:url(a.woff2)}'],
     [
       'a face with no WOFF2 at all is left alone',
       '@font-face{font-family:core-icons;src:url("data:application/font-woff;charset=utf-8;base64,d09GRg==") format("woff")}',

@@ -10,7 +10,7 @@ const root = join(import.meta.dirname, '../..');
 describe('the layer map', () => {
   it.each([
     ['src/core/util/x.ts', '../../platform/web', 'which core may not import'],
-    ['src/core/api/x.ts', '../util/../../page/login', "reaches src/page/login (page), which core may not"],
+    ['src/core/api/x.ts', '../util/../../page/login', 'reaches src/page/login (page), which core may not'],
     ['src/page/login/x.ts', '@capgo/capacitor-updater', 'is a native plugin'],
     ['src/page/login/x.ts', 'capacitor-plugin-anything', 'is a native plugin'],
     ['src/platform/x.ts', '../page/profile', 'which contract may not import'],

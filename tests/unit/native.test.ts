@@ -11,8 +11,7 @@ const sdk = vi.hoisted(() => {
     asked: 0,
     listeners: new Map<string, (e: unknown) => void>(),
   };
-  const answer = <T>(value: () => T): Promise<T> =>
-    new Promise((resolve) => (state.initialised ? resolve(value()) : state.held.push(() => resolve(value()))));
+  const answer = <T>(value: () => T): Promise<T> => new Promise((resolve) => (state.initialised ? resolve(value()) : state.held.push(() => resolve(value()))));
   const OneSignal = {
     initialize: vi.fn(async () => {
       state.initialised = true;
@@ -51,7 +50,7 @@ describe('native push client', () => {
     sdk.state.listeners.clear();
   });
 
-  it('before its set-up reads give no permission and no subscription, without failing; the set-up brings the SDK\'s values', async () => {
+  it("before its set-up reads give no permission and no subscription, without failing; the set-up brings the SDK's values", async () => {
     const push = new NativePushClient();
     expect([push.permission(), push.subscriptionId(), push.pushToken()]).toEqual([false, undefined, undefined]);
     await settled();

@@ -68,9 +68,7 @@ describe('AuthRegisterDevice', () => {
     breakIt(h);
     AuthRegisterDevice(h.ctx, h.flows.signOut);
     expect(h.net.to(REGISTER)).toHaveLength(0);
-    expect(h.net.to(LOG).map((r) => r.body)).toEqual([
-      { Token: 'tok-12345678901', Title: 'App Register Device', Message: `ann@example.test - ${failure}` },
-    ]);
+    expect(h.net.to(LOG).map((r) => r.body)).toEqual([{ Token: 'tok-12345678901', Title: 'App Register Device', Message: `ann@example.test - ${failure}` }]);
     expect(h.ui.alerts).toHaveLength(0);
   });
 
@@ -149,10 +147,13 @@ describe('opened notifications', () => {
 describe('replies after the session changed', () => {
   it.each([
     ['a switch', (h: ReturnType<typeof fakeContext>) => storeSessionRecord(h.ctx, { ReferenceCode: 'tok-of-the-new-profile', Name: 'B' })],
-    ['a sign-out and a new sign-in', (h: ReturnType<typeof fakeContext>) => {
-      AuthLogOut(h.ctx);
-      storeSessionRecord(h.ctx, { ReferenceCode: 'tok-signed-in-again', Name: 'B' });
-    }],
+    [
+      'a sign-out and a new sign-in',
+      (h: ReturnType<typeof fakeContext>) => {
+        AuthLogOut(h.ctx);
+        storeSessionRecord(h.ctx, { ReferenceCode: 'tok-signed-in-again', Name: 'B' });
+      },
+    ],
   ])('a refused registration of the previous session does not end the one after %s', async (_name, change) => {
     const h = pushReady({ Token: 'tok-12345678901' });
     AuthRegisterDevice(h.ctx, h.flows.signOut);

@@ -5,9 +5,15 @@ import { fakeContext } from '../fakes/context';
 describe('beginning a session', () => {
   it.each([
     [{}, { toasts: ['Unable to connect to service'], alerts: [] }],
-    [{ Success: true, ReferenceCode: '', Message: 'No token today' }, { toasts: [], alerts: [{ title: '', message: 'No token today' }] }],
+    [
+      { Success: true, ReferenceCode: '', Message: 'No token today' },
+      { toasts: [], alerts: [{ title: '', message: 'No token today' }] },
+    ],
     [{ ReferenceCode: 'undefined' }, { toasts: ['Unable to connect to service'], alerts: [] }],
-    [{ ReferenceCode: 'null', Message: null }, { toasts: ['Unable to connect to service'], alerts: [] }],
+    [
+      { ReferenceCode: 'null', Message: null },
+      { toasts: ['Unable to connect to service'], alerts: [] },
+    ],
     [{ ReferenceCode: 42 }, { toasts: ['Unable to connect to service'], alerts: [] }],
   ])('a reply %j without a usable token starts nothing and keeps the session', (reply, shown) => {
     const h = fakeContext({ Token: 'kept-token-123', Name: 'Ann', WhiteLabel: 'https://acme.example.test' });

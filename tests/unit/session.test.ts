@@ -86,7 +86,11 @@ describe('Validate of Token', () => {
   });
 
   it.each([
-    ['accepted', (r: SentRequest) => r.answer({ Success: true, ReferenceCode: 'old-token-123', WhiteLabel: 'https://acme.example.test' }), [{ stored: 'https://acme.example.test', logo: 'https://acme.example.test' }]],
+    [
+      'accepted',
+      (r: SentRequest) => r.answer({ Success: true, ReferenceCode: 'old-token-123', WhiteLabel: 'https://acme.example.test' }),
+      [{ stored: 'https://acme.example.test', logo: 'https://acme.example.test' }],
+    ],
     ['refused', (r: SentRequest) => r.answer({ Success: false }), []],
     ['not answered', (r: SentRequest) => r.fail(), []],
   ])('a validation %s tells the portal listeners %j once its address is stored and shown', async (_name, settle, expected) => {

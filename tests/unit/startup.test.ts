@@ -94,7 +94,7 @@ describe('the start-up sequence', () => {
     expect(start.notices).toEqual(gaveUp ? [FAILED_TEXT] : []);
   });
 
-  it('tells of a tap held past the take-over\'s bound, and takes the notice down with the take-over', async () => {
+  it("tells of a tap held past the take-over's bound, and takes the notice down with the take-over", async () => {
     const start = run(2);
     await settle();
     start.taps.tap();

@@ -73,12 +73,7 @@ export class ServiceClient {
     return this.unanswered.has(name);
   }
 
-  send<K extends EndpointName>(
-    name: K,
-    body: BodyOf<K>,
-    onReply: (reply: ReplyOf<K>) => void,
-    onFailure: (cause: FailureCause) => void,
-  ): void {
+  send<K extends EndpointName>(name: K, body: BodyOf<K>, onReply: (reply: ReplyOf<K>) => void, onFailure: (cause: FailureCause) => void): void {
     const endpoint: Endpoint = ENDPOINTS[name];
     const { path, form } = endpoint;
     let text: string;

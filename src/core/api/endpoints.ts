@@ -8,9 +8,7 @@ import { readHelpCard, readHelpCardSummary, readLinkedProfile, readMenuItem, rea
 export type FieldKind = 'string' | 'integer' | 'boolean';
 type KindValue = { string: string; integer: number; boolean: boolean };
 export type Fields = Readonly<Record<string, FieldKind>>;
-type BodyFrom<F extends Fields> = [keyof F] extends [never]
-  ? Record<string, never>
-  : { -readonly [K in keyof F]: KindValue[F[K]] };
+type BodyFrom<F extends Fields> = [keyof F] extends [never] ? Record<string, never> : { -readonly [K in keyof F]: KindValue[F[K]] };
 
 /** An object reply: each named field may be missing or of any type when the service misbehaves. */
 type ObjectReply<Names extends readonly string[]> = { [K in Names[number]]?: unknown };

@@ -12,11 +12,25 @@ export function slide(timers: Timers, el: HTMLElement, open: boolean, ms: number
   if (open) {
     el.hidden = false;
     el.dataset.open = '1';
-    play(el, [{ maxHeight: '0px', opacity: 0 }, { maxHeight: `${el.scrollHeight}px`, opacity: 1 }], ms);
+    play(
+      el,
+      [
+        { maxHeight: '0px', opacity: 0 },
+        { maxHeight: `${el.scrollHeight}px`, opacity: 1 },
+      ],
+      ms,
+    );
     return;
   }
   delete el.dataset.open;
-  play(el, [{ maxHeight: `${el.scrollHeight}px`, opacity: 1 }, { maxHeight: '0px', opacity: 0 }], ms);
+  play(
+    el,
+    [
+      { maxHeight: `${el.scrollHeight}px`, opacity: 1 },
+      { maxHeight: '0px', opacity: 0 },
+    ],
+    ms,
+  );
   el.dataset.slideTimer = String(
     timers.setTimeout(() => {
       delete el.dataset.slideTimer;

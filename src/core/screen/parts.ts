@@ -36,7 +36,16 @@ export const COMPONENT_MODULES: readonly string[] = COMPONENTS.filter((c) => !c.
  * (look and scheme, root, current page, open login screen, spinners' parts).
  */
 export const STATE_CLASSES: readonly string[] = [
-  ...new Set([ROOT_CLASS, CURRENT_PAGE_CLASS, OPEN_MODAL_CLASS, DARK_CLASS, ...LOOK_CLASSES.ios, ...LOOK_CLASSES.md, ...classesOf(SPINNER.md), ...classesOf(SPINNER.ios)]),
+  ...new Set([
+    ROOT_CLASS,
+    CURRENT_PAGE_CLASS,
+    OPEN_MODAL_CLASS,
+    DARK_CLASS,
+    ...LOOK_CLASSES.ios,
+    ...LOOK_CLASSES.md,
+    ...classesOf(SPINNER.md),
+    ...classesOf(SPINNER.ios),
+  ]),
 ];
 
 /** The app's own style sheets under src/assets/, in the order the first screen loads them. */

@@ -139,7 +139,10 @@ export function createHelp(ctx: Context): Help {
             content.appendChild(chips);
           }
           // In groups, each styled and laid out only once it comes near the screen.
-          append(content, grouped(reply.map(resultCard), () => h('div', { class: 'help-card-group' })));
+          append(
+            content,
+            grouped(reply.map(resultCard), () => h('div', { class: 'help-card-group' })),
+          );
           results.replaceChildren(content);
         },
         () => ctx.ui.UnableToConnect(),

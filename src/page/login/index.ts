@@ -114,9 +114,7 @@ export function createAuth(ctx: Context, hooks: LoginHooks): Auth {
           ctx.ui.HideSmokeLoader();
           if (refusedOnFalse(reply)) {
             if (reply.ReferenceCode === '105') {
-              ctx.ui.confirm('Do you want to register a new profile?', 'Profile Not Found', () =>
-                ctx.platform.browser.open(ctx.settings.PublicSiteAddress),
-              );
+              ctx.ui.confirm('Do you want to register a new profile?', 'Profile Not Found', () => ctx.platform.browser.open(ctx.settings.PublicSiteAddress));
             } else {
               ctx.ui.ShowAlert('', asText(reply.Message));
             }

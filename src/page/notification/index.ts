@@ -105,9 +105,7 @@ export function createNotification(ctx: Context, signals: StartSignals): Notific
         view.drawLabel(state.Unseen);
       },
       AllAsSeen(): void {
-        ctx.ui.confirm('Are you sure you want to mark all your notifications as seen?', '', () =>
-          requestAllSeen(ctx, () => N.Reset()),
-        );
+        ctx.ui.confirm('Are you sure you want to mark all your notifications as seen?', '', () => requestAllSeen(ctx, () => N.Reset()));
       },
     },
     View(ID: number): void {
@@ -157,17 +155,22 @@ export function createNotification(ctx: Context, signals: StartSignals): Notific
     },
   };
 
-  wireFeedControls(ctx, view, {
-    view: (ID) => N.View(ID),
-    options: (ID) => N.Options(ID),
-    act,
-    reset: () => N.Reset(),
-    refresh: (done) => {
-      feed.whenFirstPageSettles(done);
-      N.Reset();
+  wireFeedControls(
+    ctx,
+    view,
+    {
+      view: (ID) => N.View(ID),
+      options: (ID) => N.Options(ID),
+      act,
+      reset: () => N.Reset(),
+      refresh: (done) => {
+        feed.whenFirstPageSettles(done);
+        N.Reset();
+      },
+      search: () => N.Show.Search(),
+      markAllSeen: () => N.Update.AllAsSeen(),
     },
-    search: () => N.Show.Search(),
-    markAllSeen: () => N.Update.AllAsSeen(),
-  }, signals.ready);
+    signals.ready,
+  );
   return N;
 }

@@ -12,12 +12,7 @@ export interface PageAsked {
   Keyword: string;
 }
 
-export function requestPage(
-  ctx: Context,
-  asked: PageAsked,
-  onPage: (items: Array<NotificationItem | null>) => void,
-  onFailure: () => void,
-): void {
+export function requestPage(ctx: Context, asked: PageAsked, onPage: (items: Array<NotificationItem | null>) => void, onFailure: () => void): void {
   ctx.api.send('NotificationsGet', asked, onPage, () => {
     ctx.ui.UnableToConnect();
     onFailure();

@@ -169,7 +169,10 @@ export function wireFeedControls(ctx: Context, view: FeedView, actions: FeedActi
   });
 
   // The search field reloads the feed 800 ms after the last key release.
-  searchField.addEventListener('keyup', delay(ctx.platform.timers, () => actions.reset(), 800));
+  searchField.addEventListener(
+    'keyup',
+    delay(ctx.platform.timers, () => actions.reset(), 800),
+  );
 
   const chipRow = el('alerts-chips');
   for (const word of CHIPS) {
@@ -183,12 +186,8 @@ export function wireFeedControls(ctx: Context, view: FeedView, actions: FeedActi
 
   // Pull to refresh and swipe on a card come after the first screen.
   void ready.then(() => {
-    void ctx.ui
-      .pullToRefresh(el('tab-1'), (done) => actions.refresh(done))
-      .catch(() => undefined);
-    void import('./swipe')
-      .then(({ installSwipe }) => installSwipe(feed, offeredIn('swipe'), (action, ID) => actions.act(action, ID)))
-      .catch(() => undefined);
+    void ctx.ui.pullToRefresh(el('tab-1'), (done) => actions.refresh(done)).catch(() => undefined);
+    void import('./swipe').then(({ installSwipe }) => installSwipe(feed, offeredIn('swipe'), (action, ID) => actions.act(action, ID))).catch(() => undefined);
   });
 
   el('alerts-empty-clear').addEventListener('click', () => {

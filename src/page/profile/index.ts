@@ -96,11 +96,7 @@ export function ProfileQRCode(ctx: Context): void {
       if (reply === '' || !isPictureAddress(reply)) return;
       const area = openPage('page_profile')?.querySelector('#page-profile-qrcode');
       if (!area) return;
-      replaceContent(
-        area,
-        h('div', { class: 'profile-qr-caption' }, 'scan with camera'),
-        h('img', { src: reply, alt: 'QR code of your business card' }),
-      );
+      replaceContent(area, h('div', { class: 'profile-qr-caption' }, 'scan with camera'), h('img', { src: reply, alt: 'QR code of your business card' }));
     },
     () => ctx.ui.UnableToConnect(),
   );
@@ -175,13 +171,7 @@ export function createProfile(ctx: Context, hooks: ProfileHooks): ProfileControl
                   'div',
                   { class: 'profile-switch-empty' },
                   h('p', {}, 'If you have a secondary account you can easily switch between your profiles without logging in and out every time.'),
-                  h(
-                    'p',
-                    {},
-                    'Please contact us at ',
-                    supportMailLink(ctx.settings.SupportEmailAddress),
-                    ' for assistance with the setup.',
-                  ),
+                  h('p', {}, 'Please contact us at ', supportMailLink(ctx.settings.SupportEmailAddress), ' for assistance with the setup.'),
                 ),
               );
               return;

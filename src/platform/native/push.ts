@@ -68,11 +68,7 @@ export class NativePushClient implements PushClient {
   private refresh(): void {
     if (this.asking) return;
     this.asking = true;
-    void Promise.all([
-      OneSignal.Notifications.hasPermission(),
-      OneSignal.User.pushSubscription.getIdAsync(),
-      OneSignal.User.pushSubscription.getTokenAsync(),
-    ])
+    void Promise.all([OneSignal.Notifications.hasPermission(), OneSignal.User.pushSubscription.getIdAsync(), OneSignal.User.pushSubscription.getTokenAsync()])
       .then(([allowed, id, token]) => {
         this.allowed = allowed;
         this.id = id ?? undefined;

@@ -71,14 +71,11 @@ async function readAll(keys: string[], get: (key: string) => Promise<string | nu
 
 /** The app's private preferences. */
 export function loadPreferences(): Promise<KeyValueStore> {
-  return loadStore(
-    async () => readAll((await Preferences.keys()).keys, async (key) => (await Preferences.get({ key })).value),
-    {
-      set: (key, value) => Preferences.set({ key, value }),
-      remove: (key) => Preferences.remove({ key }),
-      clear: () => Preferences.clear(),
-    },
-  );
+  return loadStore(async () => readAll((await Preferences.keys()).keys, async (key) => (await Preferences.get({ key })).value), {
+    set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
+    clear: () => Preferences.clear(),
+  });
 }
 
 /** The Keychain (iOS) or a Keystore-encrypted store (Android) for the session token. */

@@ -30,35 +30,35 @@ const require = createRequire(import.meta.url);
 /** The bridge script the native web view injects, from the platform package itself. */
 function nativeBridgeSource(platform: DevicePlatform): string {
   const file =
-    platform === 'android'
-      ? '@capacitor/android/capacitor/src/main/assets/native-bridge.js'
-      : '@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js';
+    platform === 'android' ? '@capacitor/android/capacitor/src/main/assets/native-bridge.js' : '@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js';
   return readFileSync(require.resolve(file), 'utf8');
 }
 
 /** Each plugin's proxy object and its header, as the native side generates them for the web view. */
 function pluginExports(plugins: readonly PluginDefinition[]): string {
   const lines: string[] = [];
-  const headers = plugins.filter((p) => p.exported !== false).map((p) => {
-    const own = Object.keys(p.methods);
-    lines.push(
-      `(function(w){var a=(w.Capacitor=w.Capacitor||{});var p=(a.Plugins=a.Plugins||{});var t=(p[${JSON.stringify(p.name)}]={});` +
-        `t.addListener=function(e,c){return w.Capacitor.addListener(${JSON.stringify(p.name)},e,c)};` +
-        own.map((m) => `t[${JSON.stringify(m)}]=function(o){return w.Capacitor.nativePromise(${JSON.stringify(p.name)},${JSON.stringify(m)},o)};`).join('') +
-        `})(window);`,
-    );
-    return {
-      name: p.name,
-      methods: [
-        { name: 'addListener' },
-        { name: 'removeListener' },
-        { name: 'removeAllListeners', rtype: 'promise' },
-        { name: 'checkPermissions', rtype: 'promise' },
-        { name: 'requestPermissions', rtype: 'promise' },
-        ...own.map((name) => ({ name, rtype: 'promise' })),
-      ],
-    };
-  });
+  const headers = plugins
+    .filter((p) => p.exported !== false)
+    .map((p) => {
+      const own = Object.keys(p.methods);
+      lines.push(
+        `(function(w){var a=(w.Capacitor=w.Capacitor||{});var p=(a.Plugins=a.Plugins||{});var t=(p[${JSON.stringify(p.name)}]={});` +
+          `t.addListener=function(e,c){return w.Capacitor.addListener(${JSON.stringify(p.name)},e,c)};` +
+          own.map((m) => `t[${JSON.stringify(m)}]=function(o){return w.Capacitor.nativePromise(${JSON.stringify(p.name)},${JSON.stringify(m)},o)};`).join('') +
+          `})(window);`,
+      );
+      return {
+        name: p.name,
+        methods: [
+          { name: 'addListener' },
+          { name: 'removeListener' },
+          { name: 'removeAllListeners', rtype: 'promise' },
+          { name: 'checkPermissions', rtype: 'promise' },
+          { name: 'requestPermissions', rtype: 'promise' },
+          ...own.map((name) => ({ name, rtype: 'promise' })),
+        ],
+      };
+    });
   lines.push(`window.Capacitor.PluginHeaders=${JSON.stringify(headers)};`);
   return lines.join('\n');
 }

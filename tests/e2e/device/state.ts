@@ -56,8 +56,24 @@ export class DeviceState {
   constructor(readonly platform: DevicePlatform) {
     this.info =
       platform === 'android'
-        ? { manufacturer: 'Google', model: 'Pixel 8', platform: 'android', operatingSystem: 'android', osVersion: '14', androidSDKVersion: 34, identifier: '5f6a7b8c9d0e1f2a' }
-        : { manufacturer: 'Apple', model: 'iPhone15,2', platform: 'ios', operatingSystem: 'ios', osVersion: '18.2', iOSVersion: 180200, identifier: '6E1C0D2B-7A3F-4C55-9E88-2B1D4F6A9C10' };
+        ? {
+            manufacturer: 'Google',
+            model: 'Pixel 8',
+            platform: 'android',
+            operatingSystem: 'android',
+            osVersion: '14',
+            androidSDKVersion: 34,
+            identifier: '5f6a7b8c9d0e1f2a',
+          }
+        : {
+            manufacturer: 'Apple',
+            model: 'iPhone15,2',
+            platform: 'ios',
+            operatingSystem: 'ios',
+            osVersion: '18.2',
+            iOSVersion: 180200,
+            identifier: '6E1C0D2B-7A3F-4C55-9E88-2B1D4F6A9C10',
+          };
   }
 
   /** What a new start of the app resets; the stores, the subscription and the permission stay. */

@@ -69,7 +69,10 @@ export class AlertCard {
 
   /** Delivers a tap to the card's text itself, without waiting for sheets, dialogs or toasts to come to rest. */
   async press(): Promise<void> {
-    await this.app.page.locator(`${this.sel('box')} .alert-text`).first().dispatchEvent('click');
+    await this.app.page
+      .locator(`${this.sel('box')} .alert-text`)
+      .first()
+      .dispatchEvent('click');
   }
 
   /** Delivers a tap to the card's options icon itself. */

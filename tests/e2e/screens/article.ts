@@ -73,29 +73,32 @@ export class ArticlePage {
 
   /** The article as shown: its texts, whether they are plain, and the video frame's settings and size. */
   content() {
-    return this.page.evaluate(([page, ids]) => {
-      const root = document.querySelector(`.view-main ${page}`)!;
-      const el = (id: string) => root.querySelector<HTMLElement>(`#${id}`)!;
-      const frame = el(ids.video).querySelector('iframe');
-      const box = frame?.getBoundingClientRect();
-      return {
-        title: el(ids.title).textContent,
-        titlePlain: el(ids.title).children.length === 0,
-        category: el(ids.category).textContent,
-        categoryIcon: el(ids.category).querySelector('i.fa-tag') !== null,
-        body: el(ids.body).innerHTML,
-        link: el(ids.link).textContent,
-        videoChildren: el(ids.video).children.length,
-        frame: frame && {
-          src: frame.getAttribute('src'),
-          sandbox: frame.getAttribute('sandbox')?.split(/\s+/) ?? null,
-          fullscreen: frame.hasAttribute('allowfullscreen') && (frame.getAttribute('allow') ?? '').includes('fullscreen'),
-          width: box!.width,
-          height: box!.height,
-          column: el(ids.video).clientWidth,
-          rounded: parseFloat(getComputedStyle(frame).borderTopLeftRadius) > 0,
-        },
-      };
-    }, [PAGE, ARTICLE_IDS] as const);
+    return this.page.evaluate(
+      ([page, ids]) => {
+        const root = document.querySelector(`.view-main ${page}`)!;
+        const el = (id: string) => root.querySelector<HTMLElement>(`#${id}`)!;
+        const frame = el(ids.video).querySelector('iframe');
+        const box = frame?.getBoundingClientRect();
+        return {
+          title: el(ids.title).textContent,
+          titlePlain: el(ids.title).children.length === 0,
+          category: el(ids.category).textContent,
+          categoryIcon: el(ids.category).querySelector('i.fa-tag') !== null,
+          body: el(ids.body).innerHTML,
+          link: el(ids.link).textContent,
+          videoChildren: el(ids.video).children.length,
+          frame: frame && {
+            src: frame.getAttribute('src'),
+            sandbox: frame.getAttribute('sandbox')?.split(/\s+/) ?? null,
+            fullscreen: frame.hasAttribute('allowfullscreen') && (frame.getAttribute('allow') ?? '').includes('fullscreen'),
+            width: box!.width,
+            height: box!.height,
+            column: el(ids.video).clientWidth,
+            rounded: parseFloat(getComputedStyle(frame).borderTopLeftRadius) > 0,
+          },
+        };
+      },
+      [PAGE, ARTICLE_IDS] as const,
+    );
   }
 }

@@ -84,15 +84,17 @@ export class HelpTab {
 
   /** The result cards as shown: route, category line, video mark and title, and whether their texts are plain. */
   cards() {
-    return this.page.evaluate((sel) =>
-      Array.from(document.querySelectorAll<HTMLAnchorElement>(`${sel} a.help-card`)).map((a) => ({
-        href: a.getAttribute('href'),
-        category: a.querySelector('.help-card-meta')!.textContent,
-        video: a.querySelector('.help-card-meta .fa-video') !== null,
-        title: a.querySelector('.help-card-title')!.textContent,
-        plain: Array.from(a.querySelectorAll('.help-card-meta span, .help-card-title')).every((e) => e.children.length === 0),
-      })),
-    CARDS);
+    return this.page.evaluate(
+      (sel) =>
+        Array.from(document.querySelectorAll<HTMLAnchorElement>(`${sel} a.help-card`)).map((a) => ({
+          href: a.getAttribute('href'),
+          category: a.querySelector('.help-card-meta')!.textContent,
+          video: a.querySelector('.help-card-meta .fa-video') !== null,
+          title: a.querySelector('.help-card-title')!.textContent,
+          plain: Array.from(a.querySelectorAll('.help-card-meta span, .help-card-title')).every((e) => e.children.length === 0),
+        })),
+      CARDS,
+    );
   }
 
   /** The class names of the result area's children, in order. */

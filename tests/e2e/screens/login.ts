@@ -66,13 +66,16 @@ export class LoginScreen {
 
   /** Puts the screen at its second step, as an earlier sign-in leaves it. */
   async leaveAtStep2(): Promise<void> {
-    await this.page.evaluate(([step1, step2]) => {
-      const [one, two] = [step1, step2].map((id) => document.getElementById(id)!);
-      one.hidden = true;
-      delete one.dataset.open;
-      two.hidden = false;
-      two.dataset.open = '1';
-    }, [LOGIN_IDS.step1, LOGIN_IDS.step2]);
+    await this.page.evaluate(
+      ([step1, step2]) => {
+        const [one, two] = [step1, step2].map((id) => document.getElementById(id)!);
+        one.hidden = true;
+        delete one.dataset.open;
+        two.hidden = false;
+        two.dataset.open = '1';
+      },
+      [LOGIN_IDS.step1, LOGIN_IDS.step2],
+    );
   }
 
   /** Step 1: types the address and taps Next. */

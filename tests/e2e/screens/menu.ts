@@ -54,9 +54,10 @@ export class MenuTab {
 
   /** The grid as the agent sees it: one list of captions per table row. */
   grid(): Promise<string[][]> {
-    return this.page.evaluate((id) =>
-      Array.from(document.querySelectorAll(`#${id} tr`)).map((tr) => Array.from(tr.children).map((td) => td.textContent ?? '')),
-    MENU_IDS.items);
+    return this.page.evaluate(
+      (id) => Array.from(document.querySelectorAll(`#${id} tr`)).map((tr) => Array.from(tr.children).map((td) => td.textContent ?? '')),
+      MENU_IDS.items,
+    );
   }
 
   /** How many progress bars stand in the grid's area: `direct` only those in place of the grid. */
