@@ -87,6 +87,41 @@ describe('alert search', () => {
     expect(await app.alerts.searchBoxShown()).toBe(false);
     expect(await app.alerts.cards()).toHaveLength(20);
   });
+
+  test('text that arrives without key releases searches too, 800 ms after the last change', async ({ app }) => {
+    await app.signedIn();
+    await app.drain();
+    await app.alerts.action('Search');
+    await app.drain();
+    const field = app.alerts.searchField;
+    await field.click();
+    const before = app.to(FEED).length;
+    const select = (from: number, to: number) => field.evaluate((e: HTMLInputElement, [a, b]) => e.setSelectionRange(a, b), [from, to]);
+    // The editing commands the browser runs for a paste or a suggestion: no key moves.
+    const replace = (text: string) => field.evaluate((_e, t) => void document.execCommand('insertText', false, t), text);
+    const cases: { way: string; edit: () => Promise<void>; keyword: string }[] = [
+      { way: 'dictation', edit: () => app.page.keyboard.insertText('calendar'), keyword: 'calendar' },
+      {
+        way: 'a paste',
+        edit: async () => {
+          await select(0, 8);
+          await replace('listing');
+        },
+        keyword: 'listing',
+      },
+    ];
+    for (const [i, c] of cases.entries()) {
+      await c.edit();
+      expect(await field.inputValue(), c.way).toBe(c.keyword);
+      await app.tick(799);
+      await app.drain();
+      expect(app.to(FEED), c.way).toHaveLength(before + i);
+      await app.tick(1);
+      await app.waitForRequests(FEED, before + i + 1);
+      expect(keywords(app).at(-1), c.way).toBe(c.keyword);
+      await app.drain();
+    }
+  });
 });
 
 describe('new-alert poll', () => {

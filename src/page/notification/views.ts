@@ -168,11 +168,14 @@ export function wireFeedControls(ctx: Context, view: FeedView, actions: FeedActi
     if (target) actions.view(Number(target.dataset.id));
   });
 
-  // The search field reloads the feed 800 ms after the last key release.
-  searchField.addEventListener(
-    'keyup',
-    delay(ctx.platform.timers, () => actions.reset(), 800),
-  );
+  // The search field reloads the feed 800 ms after the last key release, or after the last change the agent
+  // makes to the text however it arrives (a paste, dictation, an autocorrection). The clear button and the
+  // code that sets the field raise events of their own, which are not trusted, and reload nothing.
+  const searchSoon = delay(ctx.platform.timers, () => actions.reset(), 800);
+  searchField.addEventListener('keyup', searchSoon);
+  searchField.addEventListener('input', (e) => {
+    if (e.isTrusted) searchSoon();
+  });
 
   const chipRow = el('alerts-chips');
   for (const word of CHIPS) {
