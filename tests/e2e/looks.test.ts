@@ -366,5 +366,18 @@ describe('the top bar in either look', () => {
       expect(boxes.picture.right).toBeLessThanOrEqual(390);
       await shot(app, `${look}-top-bar`);
     });
+
+    run(`${look}: a pushed page's top bar draws no empty control`, async ({ app }) => {
+      await signedInWithAlerts(app);
+      await app.profile.open();
+      await app.drain();
+      const empty = await app.page.evaluate(() =>
+        [...document.querySelectorAll('.page[data-name="page_profile"] .navbar .left, .page[data-name="page_profile"] .navbar .right')]
+          .filter((e) => e.children.length === 0)
+          .filter((e) => getComputedStyle(e).visibility !== 'hidden' && e.getBoundingClientRect().width > 0)
+          .map((e) => e.className),
+      );
+      expect(empty).toEqual([]);
+    });
   }
 });
