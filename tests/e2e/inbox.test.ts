@@ -271,7 +271,10 @@ describe('touch targets', () => {
     // The search box shows its chips and, with text, its clear button; an open card its options icon.
     await app.alerts.action('Search');
     await app.drain();
-    await app.alerts.searchField.fill('x');
+    // Typed text reloads the feed 800 ms on; a word every alert carries keeps the cards.
+    await app.alerts.searchField.fill('Alert');
+    await app.tick(800);
+    await app.drain();
     await app.alerts.card(2).tap();
     await app.tick(600);
     await app.alerts.scrollTo(0);
