@@ -1,4 +1,6 @@
 // Small DOM builders. Text always enters as text nodes; attributes are set one by one, never as markup.
+import type { Timers } from '../../platform/timers';
+import { delay } from '../util/delay';
 
 type Child = Node | string | null | undefined | false;
 
@@ -31,6 +33,19 @@ export function replaceContent(el: Element, ...children: Child[]): void {
 /** An icon of the icon font, named by its class names (the app's own or the service's). */
 export function icon(classNames: string, extra = ''): HTMLElement {
   return h('i', { class: `${classNames} ${extra}`.replace(/\s+/g, ' ').trim(), 'aria-hidden': 'true' });
+}
+
+/**
+ * Runs search ms after the last key release in a search field, or after the last change the agent makes to its
+ * text however it arrives (a paste, dictation, an autocorrection). Only the agent's own changes count: the
+ * framework's clear button and code that sets the field raise events of their own, which are not trusted.
+ */
+export function searchAfterEdits(field: HTMLElement, timers: Timers, ms: number, search: () => void): void {
+  const searchSoon = delay(timers, search, ms);
+  field.addEventListener('keyup', searchSoon);
+  field.addEventListener('input', (e) => {
+    if (e.isTrusted) searchSoon();
+  });
 }
 
 /** A chip of a search keyword, for the rows of keywords under the search fields. */

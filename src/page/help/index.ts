@@ -1,7 +1,6 @@
 import type { Context } from '../../core/context';
 import type { HelpCardSummary } from '../../core/api/endpoints';
-import { delay } from '../../core/util/delay';
-import { append, grouped, h, icon, replaceContent, searchChip } from '../../core/screen/dom';
+import { append, grouped, h, icon, replaceContent, searchAfterEdits, searchChip } from '../../core/screen/dom';
 import { ShareLink } from '../../core/screen/share';
 import { guarded } from '../../core/util/guard';
 import { lazy } from '../../platform/common/lazy';
@@ -209,14 +208,7 @@ export function createHelp(ctx: Context): Help {
     },
   };
 
-  // A key release, and every change the agent makes to the text however it arrives (a paste, dictation,
-  // an autocorrection), restarts the same wait. Only the agent's own changes count: the framework's clear
-  // button and the code that sets the field raise events of their own, which are not trusted.
-  const searchSoon = delay(ctx.platform.timers, () => Help.Search(field.value), 800);
-  field.addEventListener('keyup', searchSoon);
-  field.addEventListener('input', (e) => {
-    if (e.isTrusted) searchSoon();
-  });
+  searchAfterEdits(field, ctx.platform.timers, 800, () => Help.Search(field.value));
   document.addEventListener('click', (e) => {
     if (!(e.target as Element).closest?.('.help-share')) return;
     e.preventDefault();

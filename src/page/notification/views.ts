@@ -1,9 +1,8 @@
 import type { Context } from '../../core/context';
 import type { NotificationItem } from '../../core/api/endpoints';
-import { delay } from '../../core/util/delay';
 import { guarded } from '../../core/util/guard';
 import { afterNextPaint } from '../../core/screen/paint';
-import { h, replaceContent, searchChip } from '../../core/screen/dom';
+import { h, replaceContent, searchAfterEdits, searchChip } from '../../core/screen/dom';
 import { fadeOut, isOpen, slide } from '../../core/screen/animate';
 import { F7Hyperlinks, isInView, setFieldText } from '../../core/screen/view';
 import { type AlertAction, offeredIn } from './actions';
@@ -168,14 +167,8 @@ export function wireFeedControls(ctx: Context, view: FeedView, actions: FeedActi
     if (target) actions.view(Number(target.dataset.id));
   });
 
-  // The search field reloads the feed 800 ms after the last key release, or after the last change the agent
-  // makes to the text however it arrives (a paste, dictation, an autocorrection). The clear button and the
-  // code that sets the field raise events of their own, which are not trusted, and reload nothing.
-  const searchSoon = delay(ctx.platform.timers, () => actions.reset(), 800);
-  searchField.addEventListener('keyup', searchSoon);
-  searchField.addEventListener('input', (e) => {
-    if (e.isTrusted) searchSoon();
-  });
+  // The search field reloads the feed 800 ms after the agent's last edit.
+  searchAfterEdits(searchField, ctx.platform.timers, 800, () => actions.reset());
 
   const chipRow = el('alerts-chips');
   for (const word of CHIPS) {
