@@ -5,6 +5,26 @@ import { AppDriver, expect, FEED, HELP_SEARCH, IPHONE, MAIN_EMAIL, mainAlerts, M
 import { ALERTS_IDS, CARD_IDS } from './screens/alerts';
 import { LOGIN_IDS } from './screens/login';
 
+const LOOKS = [
+  { theme: 'md', userAgent: undefined },
+  { theme: 'ios', userAgent: IPHONE },
+] as const;
+
+/** Runs body on a page of its own in the look and scheme, phone-sized, against the same service; then closes it. */
+async function inLook(plain: AppDriver, look: (typeof LOOKS)[number], colorScheme: 'light' | 'dark', body: (app: AppDriver) => Promise<void>): Promise<void> {
+  // No service worker, as in every other test: its precaching would fetch the held-back part beside the page.
+  const context = await plain.context
+    .browser()!
+    .newContext({ viewport: { width: 390, height: 844 }, userAgent: look.userAgent, colorScheme, serviceWorkers: 'block' });
+  try {
+    const app = new AppDriver(await context.newPage(), context, plain.service);
+    await app.install();
+    await body(app);
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * The number of pixels in which two screenshots differ visibly, and the box around them. A change of a few
  * levels in a channel is not one: the iOS look's frosted bar buttons blur what lies behind them, and that
@@ -269,10 +289,7 @@ describe("the first screen's styles cover it: the UI framework takes it over wit
   // The icon font comes after the first screen either way; held back, it leaves both pictures alike.
   const withoutIcons = (app: AppDriver) => app.context.route(/\/assets\/icons-[^/]*\.css$/, () => new Promise<void>(() => {}));
 
-  for (const look of [
-    { theme: 'md', userAgent: undefined },
-    { theme: 'ios', userAgent: IPHONE },
-  ]) {
+  for (const look of LOOKS) {
     for (const [screen, colorScheme] of [
       ['login', 'light'],
       ['main', 'light'],
@@ -280,13 +297,7 @@ describe("the first screen's styles cover it: the UI framework takes it over wit
       ['main', 'dark'],
     ] as const) {
       test(`${screen} screen, ${look.theme} look, ${colorScheme} scheme`, async ({ app: plain }) => {
-        // No service worker, as in every other test: its precaching would fetch the held-back part beside the page.
-        const context = await plain.context
-          .browser()!
-          .newContext({ viewport: { width: 390, height: 844 }, userAgent: look.userAgent, colorScheme, serviceWorkers: 'block' });
-        try {
-          const app = new AppDriver(await context.newPage(), context, plain.service);
-          await app.install();
+        await inLook(plain, look, colorScheme, async (app) => {
           await withoutIcons(app);
           const release = await app.holdTakeOver();
           if (screen === 'login') await app.open({ ready: false });
@@ -304,27 +315,17 @@ describe("the first screen's styles cover it: the UI framework takes it over wit
           const after = await shot(app);
           expect(await pixelDifference(plain.page, before, after)).toEqual({ count: 0, box: [Infinity, Infinity, -1, -1] });
           expect(app.pageErrors).toEqual([]);
-        } finally {
-          await context.close();
-        }
+        });
       });
     }
   }
 });
 
 describe('the first screen draws no more than it shows', () => {
-  for (const look of [
-    { theme: 'md', userAgent: undefined },
-    { theme: 'ios', userAgent: IPHONE },
-  ]) {
+  for (const look of LOOKS) {
     for (const colorScheme of ['light', 'dark'] as const) {
       test(`only the ${look.theme} look's ${colorScheme} share of the framework's styles applies`, async ({ app: plain }) => {
-        const context = await plain.context
-          .browser()!
-          .newContext({ viewport: { width: 390, height: 844 }, userAgent: look.userAgent, colorScheme, serviceWorkers: 'block' });
-        try {
-          const app = new AppDriver(await context.newPage(), context, plain.service);
-          await app.install();
+        await inLook(plain, look, colorScheme, async (app) => {
           const release = await app.holdTakeOver();
           await app.open({ ready: false });
           await app.page.waitForSelector(`#${LOGIN_IDS.screen}.modal-in`);
@@ -338,9 +339,7 @@ describe('the first screen draws no more than it shows', () => {
           release();
           await app.ready();
           expect(await applied()).toEqual([`${look.theme}-${colorScheme}`]);
-        } finally {
-          await context.close();
-        }
+        });
       });
     }
   }
