@@ -3,7 +3,7 @@
 // size with a 4x CPU slow-down. Articles: a plain one, markup nested 20,000 and 40,000 deep, and a wide one
 // of 60,000 elements side by side. Figures only: nothing here passes or fails.
 import type { Browser } from 'playwright-core';
-import { median, startBenchPages } from './pages';
+import { median, replyReadHook, startBenchPages } from './pages';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
@@ -25,29 +25,13 @@ const card = (body: string) =>
 // Plain text: the bundler must not rewrite it.
 const instrument = `
 (() => {
-  let readAt = null;
-  window.__blocked = null;
-  const origFetch = window.fetch;
-  window.fetch = function (input, init) {
-    return origFetch.call(this, input, init).then((res) => {
-      const url = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input);
-      if (url.includes(${JSON.stringify(PATH)})) {
-        const text = res.text.bind(res);
-        res.text = () => text().then((t) => { readAt = performance.now(); return t; });
-      }
-      return res;
-    });
-  };
+${replyReadHook(PATH)}
   new MutationObserver(() => {
     const body = document.querySelector('.page[data-name="page_help"] #page_help_Body');
     if (readAt === null || !body || body.childNodes.length === 0) return;
     const from = readAt;
     readAt = null;
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { window.__blocked = performance.now() - from; };
-      channel.port2.postMessage(null);
-    });
+    reportBlockedSince(from);
   }).observe(document, { childList: true, subtree: true });
 })();`;
 

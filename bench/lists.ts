@@ -5,7 +5,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startService } from '../service/server';
 import { benchBuild } from './build';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/browser';
-import { median } from './pages';
+import { median, replyReadHook } from './pages';
 
 const APIURI = 'http://localhost:44317';
 const MAIN = 'jane.doe@harbourview.example';
@@ -33,30 +33,14 @@ const LISTS = [
 // Plain text: the bundler must not rewrite it.
 const instrument = (path: string, container: string) => `
 (() => {
-  let readAt = null;
-  window.__blocked = null;
-  const origFetch = window.fetch;
-  window.fetch = function (input, init) {
-    return origFetch.call(this, input, init).then((res) => {
-      const url = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input);
-      if (url.includes(${JSON.stringify(path)})) {
-        const text = res.text.bind(res);
-        res.text = () => text().then((t) => { readAt = performance.now(); return t; });
-      }
-      return res;
-    });
-  };
+${replyReadHook(path)}
   document.addEventListener('DOMContentLoaded', () => {
     const list = document.getElementById(${JSON.stringify(container)});
     new MutationObserver(() => {
       if (readAt === null || list.children.length === 0 || list.querySelector('.progressbar-infinite')) return;
       const from = readAt;
       readAt = null;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => { window.__blocked = performance.now() - from; };
-        channel.port2.postMessage(null);
-      });
+      reportBlockedSince(from);
     }).observe(list, { childList: true });
   });
 })();`;

@@ -98,3 +98,30 @@ async function startAgainst(name: string, commit: string): Promise<RunningServic
     if (previous !== undefined) process.env.BENCH_BUILD = previous;
   }
 }
+
+/**
+ * Page script, plain text that the bundler leaves alone: `readAt` is the time the page read the text of the reply
+ * to path, and `reportBlockedSince(from)` sets `window.__blocked` to the time from then to the end of the next frame.
+ */
+export function replyReadHook(path: string): string {
+  return `
+  let readAt = null;
+  window.__blocked = null;
+  const origFetch = window.fetch;
+  window.fetch = function (input, init) {
+    return origFetch.call(this, input, init).then((res) => {
+      const url = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input);
+      if (url.includes(${JSON.stringify(path)})) {
+        const text = res.text.bind(res);
+        res.text = () => text().then((t) => { readAt = performance.now(); return t; });
+      }
+      return res;
+    });
+  };
+  const reportBlockedSince = (from) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window.__blocked = performance.now() - from; };
+      channel.port2.postMessage(null);
+    });`;
+}
