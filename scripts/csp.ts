@@ -42,16 +42,19 @@ export function headersFile(headers: Record<string, string>): string {
   return `# The headers a host of this build sends with each of its files.\n/*\n${lines.join('\n')}\n`;
 }
 
+/**
+ * The policy reaches the page through its script, which puts it in before anything else runs (`builtPagePolicy`),
+ * rather than as a tag in the page: a policy tag in the markup keeps the browser from fetching the page's
+ * script and styles until its parser has reached the tag. The development server runs without one.
+ */
 export function cspPlugin(apiUri: string): Plugin {
   return {
     name: 'content-security-policy',
-    apply: 'build',
+    config(_, { command }) {
+      return { define: { __BRISOLA_PAGE_POLICY__: JSON.stringify(command === 'build' ? contentSecurityPolicy(apiUri) : '') } };
+    },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: headersFile(securityHeaders(apiUri)) });
-    },
-    transformIndexHtml(html) {
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(apiUri)}" />`;
-      return html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    ${meta}`);
     },
   };
 }

@@ -4,7 +4,7 @@ import './assets/first-screen';
 import { createContext } from './core/context';
 import { lazy } from './platform/common/lazy';
 import { fetchTransport } from './core/api/client';
-import { builtSettings, builtVersion } from './core/settings';
+import { applyPagePolicy, builtPagePolicy, builtSettings, builtVersion } from './core/settings';
 import { Contains } from './core/util/text';
 import type { Platform } from './platform/platform';
 import { createWebPlatform } from './platform/web';
@@ -30,6 +30,9 @@ async function choosePlatform(settings: ReturnType<typeof builtSettings>): Promi
   });
   return { ...platform, desktop };
 }
+
+// The page's policy is in force before any of the app's work runs: the modules above only define things as they load.
+applyPagePolicy(document, builtPagePolicy());
 
 const loadTakeOver = lazy(() => import('./shell/takeover'));
 

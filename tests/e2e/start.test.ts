@@ -107,6 +107,33 @@ describe('start-up', () => {
     await app.signedIn(undefined, { extra: { ProfilePicture: 'https://localhost:1/missing.png' } });
     await expect.poll(() => app.main.pictureAddress()).toMatch(/avatar.*\.jpg$/);
   });
+
+  test('served without headers, as the phone container serves it, the page runs under its content security policy', async ({ app }) => {
+    await app.context.route(`${app.service.url}/`, async (route) => {
+      const res = await route.fetch();
+      const headers = { ...res.headers() };
+      delete headers['content-security-policy'];
+      await route.fulfill({ response: res, headers });
+    });
+    await app.signedIn();
+    await app.alerts.waitForCards();
+    const policy = await app.page.evaluate(() => document.head.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'));
+    expect(policy).toContain("script-src 'self'");
+    // An inline script put into the page, as injected markup would put one, is refused.
+    const refused = await app.page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective), { once: true });
+          const script = document.createElement('script');
+          script.textContent = 'window.__inlineRan = true';
+          document.body.append(script);
+        }),
+    );
+    expect(refused).toMatch(/^script-src/);
+    expect(await app.page.evaluate(() => (window as { __inlineRan?: boolean }).__inlineRan)).toBeUndefined();
+    // The refusal was the test's own.
+    await app.page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations.splice(0));
+  });
 });
 
 describe('life cycle', () => {

@@ -104,9 +104,11 @@ describe('static files', () => {
     const context = { emitFile: (file: { fileName?: string; source?: unknown }) => emitted.push(file) };
     (plugin.generateBundle as unknown as (this: typeof context) => void).call(context);
     expect(emitted).toEqual([{ type: 'asset', fileName: HEADERS_FILE, source: headersFile(securityHeaders(API)) }]);
-    const html = (plugin.transformIndexHtml as unknown as (html: string) => string)('<meta charset="utf-8" />');
-    const meta = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
-    expect(securityHeaders(API)['Content-Security-Policy']).toBe(`${meta}; frame-ancestors 'none'`);
+    // The page's script puts in the policy the build gives it; the development server gives none.
+    const config = plugin.config as unknown as (c: object, env: { command: string }) => { define: Record<string, string> };
+    const policy = JSON.parse(config({}, { command: 'build' }).define.__BRISOLA_PAGE_POLICY__) as string;
+    expect(securityHeaders(API)['Content-Security-Policy']).toBe(`${policy}; frame-ancestors 'none'`);
+    expect(JSON.parse(config({}, { command: 'serve' }).define.__BRISOLA_PAGE_POLICY__)).toBe('');
   });
 
   it.each([
