@@ -255,11 +255,13 @@ function frameworkCss(): string {
 const appSheet = (file: string) => root + 'src/assets/' + file;
 const appCss = () => APP_SHEETS.map((file) => readFileSync(appSheet(file), 'utf8')).join('\n');
 
-/** The first screen's looks and schemes, each with the media its sheet applies in. */
-const VARIANTS = (['md', 'ios'] as const).flatMap((look) => [
-  { look, dark: false, media: 'not all and (prefers-color-scheme: dark)' },
-  { look, dark: true, media: '(prefers-color-scheme: dark)' },
-]);
+/**
+ * The first screen's looks, each with the rules of both schemes: the dark scheme's rules need the dark class,
+ * which the light scheme's page does not carry. A sheet per scheme, picked by its media, would cost the light
+ * scheme's page little less to read, but would hold the page's script back: the browser fetches a sheet whose
+ * media does not apply last, and runs no script before every sheet of the page is in.
+ */
+const LOOKS = ['md', 'ios'] as const;
 
 /** The vocabulary of the first screen in one look and scheme: without the other look's classes, or the dark one's. */
 export function variantOf<V extends Vocabulary>(v: V, look: Look, dark: boolean): V {
@@ -270,12 +272,11 @@ export function variantOf<V extends Vocabulary>(v: V, look: Look, dark: boolean)
 }
 
 /**
- * The links of the first screen's share of the framework's styles, one sheet per look and scheme, to go before
- * the page's other styles: the scheme's media picks one of each look's two, and the first screen's script
- * turns the other look's off before anything is drawn (markFrameworkState).
+ * The links of the first screen's share of the framework's styles, one sheet per look, to go before the page's
+ * other styles: the first screen's script turns the other look's off before anything is drawn (markFrameworkState).
  */
-export function firstScreenLinks(sheets: { look: Look; media: string; href: string }[]): string {
-  return sheets.map((s) => `<link rel="stylesheet" ${LOOK_SHEET_ATTRIBUTE}="${s.look}" media="${s.media}" href="${s.href}">`).join('\n    ');
+export function firstScreenLinks(sheets: { look: Look; href: string }[]): string {
+  return sheets.map((s) => `<link rel="stylesheet" ${LOOK_SHEET_ATTRIBUTE}="${s.look}" href="${s.href}">`).join('\n    ');
 }
 
 const CRITICAL = 'virtual:first-screen-framework.css';
@@ -293,7 +294,7 @@ const VIRTUAL = new Set([CRITICAL, APP_STYLES, FULL_STYLES, COMPONENT_LIST]);
  */
 export function criticalCssPlugin(): Plugin {
   let building = false;
-  let sheets: { look: Look; media: string; href: string }[] = [];
+  let sheets: { look: Look; href: string }[] = [];
   return {
     name: 'critical-css',
     enforce: 'pre',
@@ -323,14 +324,14 @@ export function criticalCssPlugin(): Plugin {
         const others = [brandColorsCss(), appCss()].join('\n');
         const faults = unstyledClasses(vocabulary, [critical, others].join('\n'));
         if (faults.length) this.error(`The first screen's styles miss what it shows:\n  ${faults.join('\n  ')}`);
-        // The development server serves the share in one; a build links one sheet per look and scheme from the page.
+        // The development server serves the share in one; a build links one sheet per look from the page.
         if (!building) return critical;
-        sheets = VARIANTS.map(({ look, dark, media }) => {
-          const source = withoutUnusedVariables(criticalOf(css, variantOf(vocabulary, look, dark)), others);
+        sheets = LOOKS.map((look) => {
+          const source = withoutUnusedVariables(criticalOf(css, variantOf(vocabulary, look, true)), others);
           const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
-          const fileName = `assets/first-${look}-${dark ? 'dark' : 'light'}-${hash}.css`;
+          const fileName = `assets/first-${look}-${hash}.css`;
           this.emitFile({ type: 'asset', fileName, source });
-          return { look, media, href: `./${fileName}` };
+          return { look, href: `./${fileName}` };
         });
         return '';
       }

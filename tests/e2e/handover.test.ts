@@ -324,7 +324,7 @@ describe("the first screen's styles cover it: the UI framework takes it over wit
 describe('the first screen draws no more than it shows', () => {
   for (const look of LOOKS) {
     for (const colorScheme of ['light', 'dark'] as const) {
-      test(`only the ${look.theme} look's ${colorScheme} share of the framework's styles applies`, async ({ app: plain }) => {
+      test(`only the ${look.theme} look's share of the framework's styles applies, in the ${colorScheme} scheme`, async ({ app: plain }) => {
         await inLook(plain, look, colorScheme, async (app) => {
           const release = await app.holdTakeOver();
           await app.open({ ready: false });
@@ -332,13 +332,13 @@ describe('the first screen draws no more than it shows', () => {
           const applied = () =>
             app.page.evaluate(() =>
               Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-look]'))
-                .filter((l) => !l.disabled && matchMedia(l.media).matches)
-                .map((l) => /first-(\w+-\w+)-/.exec(l.href)?.[1]),
+                .filter((l) => !l.disabled && (l.media === '' || matchMedia(l.media).matches))
+                .map((l) => /first-(md|ios)-/.exec(l.href)?.[1]),
             );
-          expect(await applied()).toEqual([`${look.theme}-${colorScheme}`]);
+          expect(await applied()).toEqual([look.theme]);
           release();
           await app.ready();
-          expect(await applied()).toEqual([`${look.theme}-${colorScheme}`]);
+          expect(await applied()).toEqual([look.theme]);
         });
       });
     }
