@@ -381,7 +381,30 @@ describe('the first screen draws no more than it shows', () => {
     expect(await app.alerts.scrollTop()).toBe(0);
   });
 
-  test('cards far off the screen are not drawn until the feed scrolls near them', async ({ app }) => {
+  test("a first page's cards past a screenful wait for the drawing that brings the page, then are drawn", async ({ app }) => {
+    // The cards as the feed puts them in: whether each waits.
+    await app.context.addInitScript(() => {
+      const w = window as unknown as { __waiting: boolean[] };
+      w.__waiting = [];
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches('.alert-card')) w.__waiting.push(n.classList.contains('alert-card-later'));
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(20) } });
+    await app.signedIn();
+    await app.alerts.waitForCards();
+    const waiting = await app.page.evaluate(() => (window as unknown as { __waiting: boolean[] }).__waiting);
+    // A card of one title line is 60 pixels high, with a gap of 10 under it: 844 / 70, rounded up, come at once.
+    expect(waiting).toEqual(Array.from({ length: 20 }, (_, i) => i >= 13));
+    const drawn = () =>
+      app.page.evaluate(() => Array.from(document.querySelectorAll('.alert-card .alert-title')).map((t) => t.checkVisibility({ contentVisibilityAuto: true })));
+    await expect.poll(drawn).toEqual(Array.from({ length: 20 }, () => true));
+    expect(await app.page.locator('.alert-card-later').count()).toBe(0);
+  });
+
+  test("cards of later pages far off the screen are not drawn until the feed scrolls near them; the first page's are", async ({ app }) => {
     await app.control('POST', '/test/reset', { patch: { alerts: mainAlerts(60) } });
     await app.signedIn();
     await app.alerts.waitForCards();
@@ -397,12 +420,14 @@ describe('the first screen draws no more than it shows', () => {
       expect(await app.alerts.cards()).toHaveLength(shown);
     }
     await app.alerts.scrollToEnd();
+    // The first cards of each page, and the last card. The browser draws such cards as far as one and a half
+    // screens beyond the edge.
     const ends = async () => {
       const all = await drawn();
-      return [...all.slice(0, 3), all.at(-1)];
+      return [...all.slice(0, 2), ...all.slice(20, 22), ...all.slice(40, 42), all.at(-1)];
     };
-    await expect.poll(ends).toEqual([false, false, false, true]);
+    await expect.poll(ends).toEqual([true, true, false, false, true, true, true]);
     await app.page.evaluate((id) => document.getElementById(id)!.scrollTo(0, 0), ALERTS_IDS.tab);
-    await expect.poll(ends).toEqual([true, true, true, false]);
+    await expect.poll(ends).toEqual([true, true, true, true, false, false, false]);
   });
 });

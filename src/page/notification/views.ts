@@ -12,6 +12,9 @@ export const CHIPS = ['Calendar', 'Listing', 'Contact', 'Account', 'Support'] as
 
 const FEED_ID = 'page-index-alerts-container';
 
+/** The least height a card and the gap under it take: one line of title and one of date and tags. */
+const CARD_PITCH_PX = 70;
+
 function el(id: string): HTMLElement {
   const found = document.getElementById(id);
   if (!found) throw new Error(`The ALERT tab lacks ${id}`);
@@ -62,13 +65,23 @@ export class FeedView {
    */
   showPage(items: ReadonlyArray<NotificationItem | null>, first: boolean, onUnseen: (ID: number) => void): void {
     const cards = document.createDocumentFragment();
+    // A first page's cards past a screenful are drawn a frame later, so that the drawing that brings the page
+    // styles and lays out only what the screen shows. Later pages come below the screen anyway.
+    const screenful = first ? Math.ceil(window.innerHeight / CARD_PITCH_PX) : Infinity;
+    const later: HTMLElement[] = [];
     for (const item of items) {
       if (!item) continue;
       if (!item.Seen) onUnseen(item.ID);
-      cards.appendChild(buildCard(item));
+      const card = buildCard(item);
+      if (cards.childNodes.length >= screenful) {
+        card.classList.add('alert-card-later');
+        later.push(card);
+      }
+      cards.appendChild(card);
     }
     if (first) this.feed.replaceChildren(cards);
     else this.feed.appendChild(cards);
+    if (later.length > 0) afterNextPaint(() => later.forEach((card) => card.classList.remove('alert-card-later')));
   }
 
   showEmpty(keyword: string | null): void {
