@@ -14,21 +14,28 @@ import { createFrame } from './shell/frame';
 import { holdTaps } from './shell/held-taps';
 import { HeldUi } from './framework/held-ui';
 import { startUp } from './shell/startup';
-import { createDeviceApp } from './device/device-app';
+import type { DeviceApp } from './device/device-app';
 
-async function choosePlatform(settings: ReturnType<typeof builtSettings>): Promise<Platform> {
+interface Chosen {
+  platform: Platform;
+  /** Device integration (the back button, the splash screen, the soft keyboard), which only the native container has. */
+  deviceApp: DeviceApp | null;
+}
+
+async function choosePlatform(settings: ReturnType<typeof builtSettings>): Promise<Chosen> {
   // The native container announces itself before the app's code runs.
   const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (bridge?.isNativePlatform?.()) {
-    const { createNativePlatform } = await import('./platform/native');
-    return createNativePlatform();
+    const [{ createNativePlatform }, { createDeviceApp }] = await Promise.all([import('./platform/native'), import('./device/device-app')]);
+    const platform = await createNativePlatform();
+    return { platform, deviceApp: createDeviceApp(platform) };
   }
   const desktop = /electron/i.test(navigator.userAgent);
   const platform = createWebPlatform({
     deliverDeviceReady: !Contains(window.location.href, settings.DevHostMarker),
     version: builtVersion(),
   });
-  return { ...platform, desktop };
+  return { platform: { ...platform, desktop }, deviceApp: null };
 }
 
 // The page's policy is in force before any of the app's work runs: the modules above only define things as they load.
@@ -42,12 +49,11 @@ async function main(): Promise<void> {
   // Taps made before the UI framework listens wait for it; under the busy overlay they are taken by it.
   const taps = holdTaps(root, () => ui.covering);
   const settings = builtSettings();
-  const platform = await choosePlatform(settings);
+  const { platform, deviceApp } = await choosePlatform(settings);
   const { signals, run } = startUp();
   const frame = createFrame(signals);
   const ctx = createContext({ settings, platform, transport: fetchTransport, ui, frame });
   const features = createFeatures(ctx, signals);
-  const deviceApp = createDeviceApp(platform);
   const phases = run(
     {
       drawFirstScreen: () => start(ctx, features.first, { location: window.location.href, deviceApp, frame, signals }),

@@ -14,8 +14,8 @@ const MAIN_VIEW_WAIT_MS = 500;
 export interface StartOptions {
   /** The page address, tested for the development host marker. */
   location: string;
-  /** Device integration; inside the native container it starts with the app. */
-  deviceApp: DeviceApp;
+  /** Device integration, which only the native container has; it starts with the app. */
+  deviceApp: DeviceApp | null;
   /** The first screen's frame, which the UI framework takes over. */
   frame: HeldFrame;
   /** The start's signals: a signed-in start holds the main view until the first screen is drawn. */
@@ -39,7 +39,7 @@ export function start(ctx: Context, features: FirstFeatures, opts: StartOptions)
   if (signedIn) opts.frame.holdMainView((show) => void drawnOrSoon(opts.signals.isDrawn, MAIN_VIEW_WAIT_MS).then(show));
 
   // Device integration's own device-ready work: the splash screen's timer runs from device ready.
-  if (native) opts.deviceApp.start();
+  if (native) opts.deviceApp?.start();
 
   const onDeviceReady = () => deviceReady(ctx, features);
   platform.lifecycle.onDeviceReady(onDeviceReady);

@@ -32,7 +32,8 @@ export interface TakeOverOptions {
   frame: HeldFrame;
   ui: HeldUi;
   taps: HeldTaps;
-  deviceApp: DeviceApp;
+  /** Device integration, which only the native container has. */
+  deviceApp: DeviceApp | null;
   /** The start's signals: another page or tab shown completes the first screen. */
   signals: StartSignals;
   /** Runs whenever another page or tab is shown. */
@@ -71,7 +72,7 @@ export function takeOver(ctx: Context, features: FeatureSet, opts: TakeOverOptio
     },
     on: {
       init(this: Framework7) {
-        if (native) opts.deviceApp.adopt(this);
+        if (native) opts.deviceApp?.adopt(this);
       },
     },
   } as ConstructorParameters<typeof Framework7>[0]);
