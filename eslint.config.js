@@ -99,7 +99,7 @@ const may = {
   'unit tests': {
     rooms: [...app, 'fakes', 'scripts', 'config', 'fixtures'],
     packages: 'any',
-    inside: ['help/markup'],
+    inside: ['help/markup', 'notification/actions'],
     why: 'unit tests reach the app, the fakes and the build scripts.',
   },
   fakes: { rooms: [...app, 'fixtures'], packages: 'any', why: 'fakes stand in for the platform and the service of the app.' },

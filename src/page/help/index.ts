@@ -1,11 +1,13 @@
 import type { Context } from '../../core/context';
 import type { HelpCardSummary } from '../../core/api/endpoints';
-import { append, grouped, h, icon, replaceContent, searchAfterEdits, searchChip } from '../../core/screen/dom';
+import { append, h, icon, replaceContent } from '../../core/screen/dom';
+import { grouped, openPage, progressBar, supportMailLink } from '../../core/screen/pages';
+import { searchAfterEdits, searchChip } from '../../core/screen/search';
 import { ShareLink } from '../../core/screen/share';
 import { guarded } from '../../core/util/guard';
 import { lazy } from '../../platform/common/lazy';
 import { isWebAddress } from '../../core/util/text';
-import { markLinksExternal, openPage, progressBar, setFieldText, supportMailLink } from '../../core/screen/view';
+import { markLinksExternal, setFieldText } from '../../core/screen/view';
 
 export const KeywordTags = [
   'Bulk',

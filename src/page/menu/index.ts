@@ -1,8 +1,8 @@
 import type { Context } from '../../core/context';
 import type { MenuItem } from '../../core/api/endpoints';
-import { grouped, h, icon, replaceContent } from '../../core/screen/dom';
+import { h, icon, replaceContent } from '../../core/screen/dom';
 import { isWebAddress } from '../../core/util/text';
-import { progressBar } from '../../core/screen/view';
+import { grouped, progressBar } from '../../core/screen/pages';
 
 function tile(item: MenuItem): HTMLElement {
   const link = item.Link;

@@ -1,14 +1,17 @@
 import type { Context } from '../../core/context';
 import type { NotificationItem } from '../../core/api/endpoints';
 import type { StartSignals } from '../../core/start-signals';
+import { afterNextPaint } from '../../core/screen/paint';
 import { scrollAllToTop } from '../../core/screen/view';
 import { Feed, type FeedState } from './state';
-import { ALERT_ACTIONS, type AlertAction, offeredIn, runAction } from './actions';
+import type { AlertAction } from './actions';
 import { requestAllSeen, requestPage, requestPing, requestSeen } from './requests';
-import { FeedView, wireFeedControls } from './views';
+import { FeedView, wireCardTaps } from './views';
+import { lazy } from '../../platform/common/lazy';
 
-export { CHIPS } from './views';
-export { ALERT_ACTIONS, type AlertAction, type ChosenAction, type ConfirmedAction, offeredIn, runAction, swipeClass } from './actions';
+const loadTools = lazy(() => import('./tools'));
+// The alert actions are offered only once a card is open, which the UI framework's take-over comes before.
+const loadActions = lazy(() => import('./actions'));
 
 export interface NotificationController {
   readonly state: FeedState;
@@ -63,12 +66,19 @@ export function createNotification(ctx: Context, signals: StartSignals): Notific
     if (feed.noteRead(ID)) N.Update.TabBadge(false);
   };
 
+  const withActions = (use: (actions: typeof import('./actions')) => void) =>
+    void loadActions().then((actions) => {
+      if (actions) use(actions);
+    });
+
   // An action that takes the alert off the feed fades its card.
   const act = (action: AlertAction, ID: number) =>
-    runAction(ctx, action, ID, () => {
-      view.fadeCard(ID);
-      read(ID);
-    });
+    withActions(({ runAction }) =>
+      runAction(ctx, action, ID, () => {
+        view.fadeCard(ID);
+        read(ID);
+      }),
+    );
 
   const N: NotificationController = {
     state,
@@ -114,19 +124,21 @@ export function createNotification(ctx: Context, signals: StartSignals): Notific
       requestSeen(ctx, ID, () => read(ID));
     },
     Options(ID: number): void {
-      ctx.ui.sheet([...offeredIn('sheet').map((action) => ({ text: action.label, onClick: () => act(action, ID) })), { text: 'Cancel' }]);
+      withActions(({ offeredIn }) =>
+        ctx.ui.sheet([...offeredIn('sheet').map((action) => ({ text: action.label, onClick: () => act(action, ID) })), { text: 'Cancel' }]),
+      );
     },
     Snooze: {
       Options(ID: number): void {
-        act(ALERT_ACTIONS.Snooze, ID);
+        withActions(({ ALERT_ACTIONS }) => act(ALERT_ACTIONS.Snooze, ID));
       },
       Update(ID: number, Minutes: number): void {
-        ALERT_ACTIONS.Snooze.request(ctx, ID, Minutes);
+        withActions(({ ALERT_ACTIONS }) => ALERT_ACTIONS.Snooze.request(ctx, ID, Minutes));
       },
     },
     Delete: {
       ByID(ID: number): void {
-        act(ALERT_ACTIONS.Delete, ID);
+        withActions(({ ALERT_ACTIONS }) => act(ALERT_ACTIONS.Delete, ID));
       },
     },
     Show: {
@@ -155,22 +167,30 @@ export function createNotification(ctx: Context, signals: StartSignals): Notific
     },
   };
 
-  wireFeedControls(
-    ctx,
-    view,
-    {
-      view: (ID) => N.View(ID),
-      options: (ID) => N.Options(ID),
-      act,
-      reset: () => N.Reset(),
-      refresh: (done) => {
-        feed.whenFirstPageSettles(done);
-        N.Reset();
-      },
-      search: () => N.Show.Search(),
-      markAllSeen: () => N.Update.AllAsSeen(),
-    },
-    signals.ready,
-  );
+  wireCardTaps(view, { view: (ID) => N.View(ID), options: (ID) => N.Options(ID) });
+  // The tab's other controls once the first screen is painted; a failed load is tried again once the app is ready.
+  let toolsWired = false;
+  const wireTools = () =>
+    void loadTools().then((tools) => {
+      if (!tools || toolsWired) return;
+      toolsWired = true;
+      tools.wireFeedTools(
+        ctx,
+        view,
+        {
+          act,
+          reset: () => N.Reset(),
+          refresh: (done) => {
+            feed.whenFirstPageSettles(done);
+            N.Reset();
+          },
+          search: () => N.Show.Search(),
+          markAllSeen: () => N.Update.AllAsSeen(),
+        },
+        signals.ready,
+      );
+    });
+  void signals.isDrawn.then(() => afterNextPaint(wireTools));
+  void signals.ready.then(wireTools);
   return N;
 }

@@ -2,20 +2,17 @@ import type { Context } from '../../core/context';
 import type { NotificationItem } from '../../core/api/endpoints';
 import { guarded } from '../../core/util/guard';
 import { afterNextPaint } from '../../core/screen/paint';
-import { h, replaceContent, searchAfterEdits, searchChip } from '../../core/screen/dom';
+import { h, replaceContent } from '../../core/screen/dom';
 import { fadeOut, isOpen, slide } from '../../core/screen/animate';
 import { F7Hyperlinks, isInView, setFieldText } from '../../core/screen/view';
-import { type AlertAction, offeredIn } from './actions';
 import { buildCard, linkifierLoaded, linkifierReady, linkPlainBodies } from './card';
-
-export const CHIPS = ['Calendar', 'Listing', 'Contact', 'Account', 'Support'] as const;
 
 const FEED_ID = 'page-index-alerts-container';
 
 /** The least height a card and the gap under it take: one line of title and one of date and tags. */
 const CARD_PITCH_PX = 70;
 
-function el(id: string): HTMLElement {
+export function el(id: string): HTMLElement {
   const found = document.getElementById(id);
   if (!found) throw new Error(`The ALERT tab lacks ${id}`);
   return found;
@@ -148,25 +145,18 @@ export class FeedView {
   }
 }
 
-export interface FeedActions {
+/** What a tap on a card asks for, by the alert ID its parts carry. */
+export interface CardActions {
   view(ID: number): void;
   options(ID: number): void;
-  /** One of the alert actions, from the buttons behind a swiped card. */
-  act(action: AlertAction, ID: number): void;
-  reset(): void;
-  /** A reset whose first page, answered or failed, ends with `done`. */
-  refresh(done: () => void): void;
-  search(): void;
-  markAllSeen(): void;
 }
 
 /**
- * The tab's controls: taps on the cards, the search field and chips, pull to refresh, swipes and the menu button;
- * the gestures once the app is `ready`.
+ * Taps on the cards. They are wired with the first screen, so that taps held until the UI framework took over
+ * find them when they are replayed; the tab's other controls come later (`./tools`).
  */
-export function wireFeedControls(ctx: Context, view: FeedView, actions: FeedActions, ready: Promise<void>): void {
-  const { feed, searchField } = view;
-  // Taps on the cards, found by the alert ID their parts carry.
+export function wireCardTaps(view: FeedView, actions: CardActions): void {
+  const { feed } = view;
   feed.addEventListener('click', (e) => {
     const target = (e.target as Element).closest<HTMLElement>('[data-action]');
     if (!target || !feed.contains(target)) return;
@@ -179,39 +169,4 @@ export function wireFeedControls(ctx: Context, view: FeedView, actions: FeedActi
     const target = (e.target as Element).closest<HTMLElement>('.alert-text[data-action]');
     if (target) actions.view(Number(target.dataset.id));
   });
-
-  // The search field reloads the feed 800 ms after the agent's last edit.
-  searchAfterEdits(searchField, ctx.platform.timers, 800, () => actions.reset());
-
-  const chipRow = el('alerts-chips');
-  for (const word of CHIPS) {
-    chipRow.appendChild(
-      searchChip(word, () => {
-        view.setKeyword(word);
-        actions.reset();
-      }),
-    );
-  }
-
-  // Pull to refresh and swipe on a card come after the first screen.
-  void ready.then(() => {
-    void ctx.ui.pullToRefresh(el('tab-1'), (done) => actions.refresh(done)).catch(() => undefined);
-    void import('./swipe').then(({ installSwipe }) => installSwipe(feed, offeredIn('swipe'), (action, ID) => actions.act(action, ID))).catch(() => undefined);
-  });
-
-  el('alerts-empty-clear').addEventListener('click', () => {
-    view.setKeyword('');
-    actions.reset();
-  });
-
-  const fabAction = (id: string, action: () => void) => {
-    document.getElementById(id)?.addEventListener('click', (e) => {
-      e.preventDefault();
-      action();
-      ctx.ui.closeFab('#alerts-fab');
-    });
-  };
-  fabAction('alerts-fab-search', () => actions.search());
-  fabAction('alerts-fab-refresh', () => actions.reset());
-  fabAction('alerts-fab-seen', () => actions.markAllSeen());
 }

@@ -4,7 +4,7 @@ import { h, replaceContent } from '../../core/screen/dom';
 import { AVATAR_URL, isPictureAddress, setPicture, withAvatarFallback } from '../../core/screen/picture';
 import { ShareLink } from '../../core/screen/share';
 import { asText } from '../../core/util/text';
-import { openPage, supportMailLink } from '../../core/screen/view';
+import { openPage, supportMailLink } from '../../core/screen/pages';
 
 export const profilePageTemplate = `
 <div class="page" data-name="page_profile">
