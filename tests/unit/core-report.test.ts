@@ -14,8 +14,10 @@ const SQLITE = createRequire(import.meta.url).resolve('better-sqlite3');
 
 const hasGdb = spawnSync('sh', ['-c', 'command -v gdb'], { stdio: 'ignore' }).status === 0;
 const pattern = existsSync('/proc/sys/kernel/core_pattern') ? readFileSync('/proc/sys/kernel/core_pattern', 'utf8').trim() : '|';
-// A core lands in the dying process's folder only when the kernel's pattern is a bare name.
-const coresInCwd = !pattern.startsWith('|') && !pattern.includes('/');
+// A core lands in the dying process's folder only when the kernel's pattern is a bare name, and only
+// where the hard limit lets a process allow itself cores.
+const coresInCwd =
+  !pattern.startsWith('|') && !pattern.includes('/') && spawnSync('sh', ['-c', 'ulimit -H -c'], { encoding: 'utf8' }).stdout.trim() === 'unlimited';
 
 // Writes, then cuts the index file SQLite maps beside a WAL database, then reads: the read touches a page
 // past the file's new end.
