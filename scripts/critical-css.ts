@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import postcss, { type AtRule, type Container, type Rule } from 'postcss';
-import type { Plugin } from 'vite';
+import type { Plugin, ResolvedConfig } from 'vite';
 import { brandColorsCss } from './brand-colors.ts';
 import { APP_SHEETS, COMPONENT_MODULES, FRAMEWORK_SHEETS, LATE_STYLED, STATE_CLASSES, UNSTYLED_CLASSES } from '../src/core/screen/parts.ts';
 import { DARK_CLASS, LOOK_CLASSES, LOOK_SHEET_ATTRIBUTE, type Look } from '../src/core/screen/framework-copies.ts';
@@ -294,12 +294,14 @@ const VIRTUAL = new Set([CRITICAL, APP_STYLES, FULL_STYLES, COMPONENT_LIST]);
  */
 export function criticalCssPlugin(): Plugin {
   let building = false;
+  let logger: ResolvedConfig['logger'] | null = null;
   let sheets: { look: Look; href: string }[] = [];
   return {
     name: 'critical-css',
     enforce: 'pre',
     configResolved(config) {
       building = config.command === 'build';
+      logger = config.logger;
     },
     transformIndexHtml: {
       order: 'post',
@@ -323,7 +325,13 @@ export function criticalCssPlugin(): Plugin {
         const critical = criticalOf(css, vocabulary);
         const others = [brandColorsCss(), appCss()].join('\n');
         const faults = unstyledClasses(vocabulary, [critical, others].join('\n'));
-        if (faults.length) this.error(`The first screen's styles miss what it shows:\n  ${faults.join('\n  ')}`);
+        if (faults.length) {
+          const message = `The first screen's styles miss what it shows:\n  ${faults.join('\n  ')}`;
+          // Said at once as well: a plugin that finishes the bundle after a failed build (the service worker's,
+          // which finds no files to cache) can put its own error in the place of this one.
+          logger?.error(message);
+          this.error(message);
+        }
         // The development server serves the share in one; a build links one sheet per look from the page.
         if (!building) return critical;
         sheets = LOOKS.map((look) => {
