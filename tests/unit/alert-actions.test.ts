@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { SheetButton } from '../../src/core/screen/ui';
-import { ALERT_ACTIONS, type AlertAction, type ChosenAction, type ConfirmedAction, offeredIn, runAction, swipeClass } from '../../src/page/notification/actions';
+import {
+  ALERT_ACTIONS,
+  type AlertAction,
+  type ChosenAction,
+  type ConfirmedAction,
+  offeredIn,
+  runAction,
+  swipeClass,
+} from '../../src/page/notification/actions';
 import { fakeContext } from '../fakes/context';
 
 const ROWS: AlertAction[] = Object.values(ALERT_ACTIONS);
