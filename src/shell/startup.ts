@@ -1,5 +1,5 @@
 import type { StartSignals } from '../core/start-signals';
-import { afterNextPaint } from '../core/screen/paint';
+import { afterNextPaint, nextPaint } from '../core/screen/paint';
 import type { Timers, TimerId } from '../platform/timers';
 import type { HeldTaps } from './held-taps';
 import { showStartNotice } from './start-notice';
@@ -208,10 +208,6 @@ export function drawnOrSoon(drawn: Promise<unknown>, ms: number, doc: Document =
     void drawn.then(run);
     if (!bound || doc.visibilityState === 'hidden') run();
   });
-}
-
-function nextPaint(doc: Document): Promise<void> {
-  return new Promise((resolve) => afterNextPaint(resolve, doc));
 }
 
 function pageLoaded(win: Window): Promise<void> {

@@ -23,3 +23,8 @@ export function afterNextPaint(work: () => void, doc: Document = document): void
   doc.addEventListener('visibilitychange', onVisibility);
   observer.observe(doc.documentElement);
 }
+
+/** Settles after the page's next rendering update, as `afterNextPaint` runs its work. */
+export function nextPaint(doc: Document = document): Promise<void> {
+  return new Promise((resolve) => afterNextPaint(resolve, doc));
+}

@@ -1,7 +1,7 @@
 import type { Context } from '../../core/context';
 import type { NotificationItem } from '../../core/api/endpoints';
 import type { StartSignals } from '../../core/start-signals';
-import { afterNextPaint } from '../../core/screen/paint';
+import { nextPaint } from '../../core/screen/paint';
 import { scrollAllToTop } from '../../core/screen/view';
 import { Feed, type FeedState } from './state';
 import type { AlertAction } from './actions';
@@ -169,12 +169,12 @@ export function createNotification(ctx: Context, signals: StartSignals): Notific
 
   wireCardTaps(view, { view: (ID) => N.View(ID), options: (ID) => N.Options(ID) });
   // The tab's other controls once the first screen is painted; a failed load is tried again once the app is ready.
-  let toolsWired = false;
-  const wireTools = () =>
-    void loadTools().then((tools) => {
-      if (!tools || toolsWired) return;
-      toolsWired = true;
-      tools.wireFeedTools(
+  void signals.isDrawn
+    .then(() => nextPaint())
+    .then(loadTools)
+    .then((tools) => tools ?? signals.ready.then(loadTools))
+    .then((tools) =>
+      tools?.wireFeedTools(
         ctx,
         view,
         {
@@ -188,9 +188,7 @@ export function createNotification(ctx: Context, signals: StartSignals): Notific
           markAllSeen: () => N.Update.AllAsSeen(),
         },
         signals.ready,
-      );
-    });
-  void signals.isDrawn.then(() => afterNextPaint(wireTools));
-  void signals.ready.then(wireTools);
+      ),
+    );
   return N;
 }

@@ -1,5 +1,5 @@
 // The ALERT tab's controls besides the cards. None of them can be reached before the UI framework has taken the
-// screen over (the search box opens from the tab's menu button), so they are loaded once the first screen is drawn.
+// screen over (the search box opens from the tab's menu button), so they are loaded once the first screen is painted.
 import type { Context } from '../../core/context';
 import { searchAfterEdits, searchChip } from '../../core/screen/search';
 import { type AlertAction, offeredIn } from './actions';
