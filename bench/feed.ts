@@ -5,6 +5,7 @@
 import { chromium, type Browser } from 'playwright-core';
 import { startService } from '../service/server';
 import { benchBuild } from './build';
+import { replyReadHook } from './pages';
 import { loadFixture, type Seed, type SeedAlert } from '../service/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/browser';
 
@@ -23,19 +24,8 @@ const INSTRUMENT = `
 (() => {
   const realNow = performance.now.bind(performance);
   const times = [];
-  let readAt = null;
   window.__feedTimes = times;
-  const origFetch = window.fetch;
-  window.fetch = function (input, init) {
-    return origFetch.call(this, input, init).then((res) => {
-      const url = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input);
-      if (url.includes('/App/User/Notifications/Get')) {
-        const text = res.text.bind(res);
-        res.text = () => text().then((t) => { readAt = realNow(); return t; });
-      }
-      return res;
-    });
-  };
+${replyReadHook('/App/User/Notifications/Get', 'realNow()')}
   document.addEventListener('DOMContentLoaded', () => {
     const feed = document.getElementById('page-index-alerts-container');
     new MutationObserver(() => {

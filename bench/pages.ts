@@ -102,8 +102,9 @@ async function startAgainst(name: string, commit: string): Promise<RunningServic
 /**
  * Page script, plain text that the bundler leaves alone: `readAt` is the time the page read the text of the reply
  * to path, and `reportBlockedSince(from)` sets `window.__blocked` to the time from then to the end of the next frame.
+ * `now` is the expression that reads the time, for a page whose own clock a test drives.
  */
-export function replyReadHook(path: string): string {
+export function replyReadHook(path: string, now = 'performance.now()'): string {
   return `
   let readAt = null;
   window.__blocked = null;
@@ -113,7 +114,7 @@ export function replyReadHook(path: string): string {
       const url = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input);
       if (url.includes(${JSON.stringify(path)})) {
         const text = res.text.bind(res);
-        res.text = () => text().then((t) => { readAt = performance.now(); return t; });
+        res.text = () => text().then((t) => { readAt = ${now}; return t; });
       }
       return res;
     });
